@@ -1,0 +1,93 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Browser facilities that only the platform layer (and the service worker) may touch. Logic units
+// (.ts) must run in Node tests on the memory platform; views (.tsx) may use the DOM for rendering
+// only, so storage, notifications, media, permissions and the clipboard stay behind src/platform/.
+const platformGlobals = [
+  'navigator',
+  'indexedDB',
+  'Notification',
+  'localStorage',
+  'sessionStorage',
+  'caches',
+  'BroadcastChannel',
+  'Worker',
+  'ServiceWorker',
+  'MediaStream',
+  'Audio',
+];
+const logicOnlyGlobals = ['window', 'document', 'location', 'history', 'HTMLElement', 'requestAnimationFrame'];
+const platformPackages = ['idb-keyval', 'livekit-client', 'react-zoom-pan-pinch', 'workbox-*', 'virtual:pwa-register'];
+
+const restrictGlobals = (names) =>
+  names.map((name) => ({ name, message: `Use the platform layer (src/platform/) instead of ${name}.` }));
+const restrictPackages = {
+  patterns: [{ group: platformPackages, message: 'Platform packages are used only inside src/platform/.' }],
+};
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'pb_data/', 'server/pb_hooks/lib/', 'test-results/', 'playwright-report/', '.tmp/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'warn' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/sw.ts', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictGlobals([...platformGlobals, ...logicOnlyGlobals])],
+      'no-restricted-imports': ['error', restrictPackages],
+    },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    ignores: ['src/platform/**', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictGlobals(platformGlobals)],
+      'no-restricted-imports': ['error', restrictPackages],
+    },
+  },
+  {
+    files: ['server/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        ...globals.commonjs,
+        $app: 'readonly', $apis: 'readonly', $os: 'readonly', $security: 'readonly', $http: 'readonly',
+        $template: 'readonly', $filesystem: 'readonly', $dbx: 'readonly', $mails: 'readonly',
+        Migration: 'readonly', Collection: 'readonly', Record: 'readonly', Field: 'readonly',
+        TextField: 'readonly', BoolField: 'readonly', NumberField: 'readonly', JSONField: 'readonly',
+        FileField: 'readonly', AutodateField: 'readonly', RelationField: 'readonly', DateField: 'readonly',
+        routerAdd: 'readonly', routerUse: 'readonly', onRecordCreateRequest: 'readonly',
+        onRecordUpdateRequest: 'readonly', onRecordDeleteRequest: 'readonly', onRecordAfterCreateSuccess: 'readonly',
+        onRecordAfterUpdateSuccess: 'readonly', onRecordCreate: 'readonly', onRecordUpdate: 'readonly',
+        onBootstrap: 'readonly', onRecordsListRequest: 'readonly', onRecordViewRequest: 'readonly',
+        onRecordAuthRefreshRequest: 'readonly', onRecordValidate: 'readonly', onRecordAfterDeleteSuccess: 'readonly',
+        onServe: 'readonly', cronAdd: 'readonly', __hooks: 'readonly', BadRequestError: 'readonly',
+        NotFoundError: 'readonly', ForbiddenError: 'readonly', UnauthorizedError: 'readonly', ApiError: 'readonly',
+        TooManyRequestsError: 'readonly', DynamicModel: 'readonly', Context: 'readonly', sleep: 'readonly',
+        toString: 'readonly', RecordUpsertForm: 'readonly', Settings: 'readonly', Collection_: 'readonly',
+      },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off', 'no-var': 'off' },
+  },
+  {
+    files: ['scripts/**/*.{js,mjs}', '*.config.{js,ts}'],
+    languageOptions: { globals: globals.node },
+  },
+);

@@ -1,0 +1,71 @@
+import PocketBase, { AsyncAuthStore, ClientResponseError, isTokenExpired } from 'pocketbase';
+
+/**
+ * The one backend client of the process. Made once at start-up by `initPb`; every unit that talks to
+ * the server imports this live binding.
+ */
+export let pb: PocketBase;
+
+/** The service base URL: the build-time setting, else the origin the app is served from. */
+export function serviceBaseUrl(pageOrigin: string): string {
+  const configured = __KESTRANO_BASE_URL__.trim();
+  return (configured || pageOrigin).replace(/\/+$/, '');
+}
+
+export interface AuthPersistence {
+  /** Writes the auth store's text ("pb_auth"). */
+  save(text: string): Promise<void>;
+  /** Removes the stored text. */
+  clear(): Promise<void>;
+}
+
+/**
+ * The auth store, persisted as one JSON text with the members "token" and "model" (the auth record).
+ * `initialText` is the stored text, or null on a fresh install.
+ */
+export function createAuthStore(initialText: string | null, persistence: AuthPersistence): AsyncAuthStore {
+  return new AsyncAuthStore({
+    initial: initialText ?? undefined,
+    save: async (serialized: string) => {
+      // The SDK hands {token, record}; the stored form names the record "model".
+      const parsed = JSON.parse(serialized || '{}') as { token?: string; record?: unknown };
+      await persistence.save(JSON.stringify({ token: parsed.token ?? '', model: parsed.record ?? null }));
+    },
+    clear: () => persistence.clear(),
+  });
+}
+
+/** Makes `pb`. The SDK's auto-cancellation is off: our polls overlap by design. */
+export function initPb(baseUrl: string, authStore: AsyncAuthStore): PocketBase {
+  const client = new PocketBase(baseUrl, authStore);
+  client.autoCancellation(false);
+  // Every request with a session carries the bare token (the SDK's default too; kept explicit).
+  client.beforeSend = (url, options) => {
+    const token = client.authStore.token;
+    const headers = { ...(options.headers as Record<string, string> | undefined) };
+    if (token) headers['Authorization'] = token;
+    return { url, options: { ...options, headers } };
+  };
+  pb = client;
+  return client;
+}
+
+/** A token that is present and whose expiry claim lies in the future. */
+export function tokenIsValid(token: string | null | undefined): boolean {
+  return !!token && !isTokenExpired(token);
+}
+
+/**
+ * The text of a failure, in which screens search for the server's marker words ("Bad_pass",
+ * "need_accept", …). For a server answer it includes the answer's own message and data.
+ */
+export function errorText(e: unknown): string {
+  if (e instanceof ClientResponseError) {
+    const parts = [e.message];
+    const body = e.response as Record<string, unknown> | undefined;
+    if (body && Object.keys(body).length > 0) parts.push(JSON.stringify(body));
+    return parts.join(' ');
+  }
+  if (e instanceof Error) return e.message || String(e);
+  return String(e);
+}

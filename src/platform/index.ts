@@ -1,0 +1,87 @@
+/**
+ * The platform layer: every facility the app takes from its host (browser now, Android later) sits
+ * behind one of these interfaces. Logic units call `platform()`, never a browser API directly, so
+ * they run unchanged in Node tests on the memory implementation (`src/platform/memory/`).
+ */
+
+/** The key-value preference store. Entries named in `encryptedPrefKeys` are encrypted at rest. */
+export interface PrefStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Preference entries that hold a credential. */
+export const encryptedPrefKeys: ReadonlySet<string> = new Set(['pb_auth']);
+
+/** The key-value data shared by the app and its background task; all values are texts. */
+export interface SharedData {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Shared entries that hold a credential. */
+export const encryptedSharedKeys: ReadonlySet<string> = new Set(['pb_token']);
+
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+/** App lifecycle notifications. */
+export interface AppLifecycle {
+  /** The state now. */
+  readonly state: LifecycleState;
+  /** Calls `listener` on every later change; returns the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+export interface ClipboardPort {
+  setText(text: string): Promise<void>;
+}
+
+/** Android-style audio context of call signals; other platforms take the nearest plain playback. */
+export interface AudioContextSettings {
+  speakerphoneOn: boolean;
+  /** 3 = in communication, 0 = normal. */
+  audioMode: number;
+  stayAwake: boolean;
+  contentType: number;
+  usage: number;
+  audioFocus: number;
+}
+
+/** One audio player, playing one of the app's own assets at a time. */
+export interface AudioPlayer {
+  stop(): Promise<void>;
+  setLooping(loop: boolean): Promise<void>;
+  setAudioContext(ctx: AudioContextSettings): Promise<void>;
+  /** Plays an asset given by its path relative to the asset root ("sounds/system/msg_in.mp3"). */
+  play(assetPath: string): Promise<void>;
+}
+
+export interface AudioFactory {
+  createPlayer(): AudioPlayer;
+}
+
+export interface Platform {
+  prefs: PrefStore;
+  shared: SharedData;
+  lifecycle: AppLifecycle;
+  clipboard: ClipboardPort;
+  audio: AudioFactory;
+}
+
+let current: Platform | null = null;
+
+/** The platform in use; set once at start-up (web) or by a test (memory). */
+export function platform(): Platform {
+  if (!current) throw new Error('platform not initialised');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}

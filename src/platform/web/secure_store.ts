@@ -1,0 +1,76 @@
+import { createStore, get, set, del, type UseStore } from 'idb-keyval';
+
+/**
+ * A key-value store in IndexedDB whose credential entries are AES-GCM encrypted with a
+ * non-extractable Web Crypto key that itself never leaves IndexedDB. Plain entries are stored as
+ * they are. Works in the page, in workers and in the service worker.
+ */
+
+const keyStore = createStore('kestrano-keys', 'keys');
+let keyPromise: Promise<CryptoKey> | null = null;
+
+function storageKey(): Promise<CryptoKey> {
+  keyPromise ??= (async () => {
+    const existing = await get<CryptoKey>('aes', keyStore);
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await set('aes', key, keyStore);
+    return key;
+  })();
+  return keyPromise;
+}
+
+interface Sealed {
+  sealed: true;
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function isSealed(v: unknown): v is Sealed {
+  return typeof v === 'object' && v !== null && (v as Sealed).sealed === true;
+}
+
+async function seal(text: string): Promise<Sealed> {
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await storageKey(), new TextEncoder().encode(text));
+  return { sealed: true, iv, data };
+}
+
+async function unseal(v: Sealed): Promise<string | null> {
+  try {
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, await storageKey(), v.data);
+    return new TextDecoder().decode(plain);
+  } catch {
+    // A value sealed with a key that is gone reads as absent rather than breaking start-up.
+    return null;
+  }
+}
+
+export class SecureKeyValue {
+  private readonly store: UseStore;
+
+  constructor(
+    dbName: string,
+    private readonly encryptedKeys: ReadonlySet<string>,
+  ) {
+    this.store = createStore(dbName, 'kv');
+  }
+
+  async read(key: string): Promise<unknown> {
+    const v = await get<unknown>(key, this.store);
+    if (isSealed(v)) return unseal(v);
+    return v ?? null;
+  }
+
+  async write(key: string, value: unknown): Promise<void> {
+    if (this.encryptedKeys.has(key) && typeof value === 'string') {
+      await set(key, await seal(value), this.store);
+      return;
+    }
+    await set(key, value, this.store);
+  }
+
+  async remove(key: string): Promise<void> {
+    await del(key, this.store);
+  }
+}
