@@ -1,4 +1,4 @@
-import PocketBase, { AsyncAuthStore, ClientResponseError, isTokenExpired } from 'pocketbase';
+import PocketBase, { AsyncAuthStore, BaseAuthStore, ClientResponseError, isTokenExpired, type RecordModel } from 'pocketbase';
 
 /**
  * The one backend client of the process. Made once at start-up by `initPb`; every unit that talks to
@@ -24,8 +24,7 @@ export interface AuthPersistence {
  * `initialText` is the stored text, or null on a fresh install.
  */
 export function createAuthStore(initialText: string | null, persistence: AuthPersistence): AsyncAuthStore {
-  return new AsyncAuthStore({
-    initial: initialText ?? undefined,
+  const store = new AsyncAuthStore({
     save: async (serialized: string) => {
       // The SDK hands {token, record}; the stored form names the record "model".
       const parsed = JSON.parse(serialized || '{}') as { token?: string; record?: unknown };
@@ -33,6 +32,23 @@ export function createAuthStore(initialText: string | null, persistence: AuthPer
     },
     clear: () => persistence.clear(),
   });
+  // Load the stored session at once (the SDK's own initial load is asynchronous), without writing
+  // it back.
+  const initial = parseStoredAuth(initialText);
+  if (initial) BaseAuthStore.prototype.save.call(store, initial.token, initial.model);
+  return store;
+}
+
+function parseStoredAuth(text: string | null): { token: string; model: RecordModel | null } | null {
+  if (!text) return null;
+  try {
+    const v = JSON.parse(text) as { token?: unknown; model?: unknown; record?: unknown };
+    if (typeof v.token !== 'string' || !v.token) return null;
+    const model = (v.model ?? v.record ?? null) as RecordModel | null;
+    return { token: v.token, model: typeof model === 'object' ? model : null };
+  } catch {
+    return null;
+  }
 }
 
 /** Makes `pb`. The SDK's auto-cancellation is off: our polls overlap by design. */

@@ -91,7 +91,10 @@ export class AppNavigator {
   }
 
   /** Clears the stack and shows `render` as the only page; back then leaves the app. */
-  pushAndRemoveUntil<T = unknown>(render: () => ReactNode, options: PageOptions = {}): Promise<T | undefined> {
+  pushAndRemoveUntil<T = unknown>(
+    render: () => ReactNode,
+    options: PageOptions = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const entry = this._entry(render, options, resolve as (v: unknown) => void);
       const old = this._pages;
@@ -240,7 +243,11 @@ export function NavigatorHost({ nav = pushNavigatorKey }: { nav?: AppNavigator }
   return snap.pages.map((p, i) => (
     <PageContext.Provider
       key={p.id}
-      value={{ id: p.id, pop: (v?: unknown) => (nav.isCurrent(p.id) ? nav.pop(v) : nav.removeRoute(p.id)), isCurrent: () => nav.isCurrent(p.id) }}
+      value={{
+        id: p.id,
+        pop: (v?: unknown) => (nav.isCurrent(p.id) ? nav.pop(v) : nav.removeRoute(p.id)),
+        isCurrent: () => nav.isCurrent(p.id),
+      }}
     >
       <div
         className="ion-page kestrano-page"

@@ -5,12 +5,12 @@ import type { ScreenState } from './screen_state';
  * Creates a screen's state object once, runs `start` after mount, renders from its snapshot and
  * disposes it when the view goes away.
  */
-export function useScreenState<S extends object, T extends ScreenState<S>>(
+export function useScreenState<T extends ScreenState<object>>(
   create: () => T,
   start?: (s: T) => void,
-): [T, S] {
+): [T, T['state']] {
   const [holder] = useState(() => ({ s: create(), started: false }));
-  const snap = useSyncExternalStore(holder.s.subscribe, holder.s.getSnapshot);
+  const snap = useSyncExternalStore(holder.s.subscribe, holder.s.getSnapshot) as T['state'];
   useEffect(() => {
     const s = holder.s;
     if (!holder.started) {

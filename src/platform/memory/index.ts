@@ -1,0 +1,30 @@
+import type { Platform } from '../index';
+import { setPlatform } from '../index';
+import { MemoryAudio } from './audio';
+import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
+
+/** The platform for tests: everything in memory, every effect recorded. */
+export interface MemoryPlatform extends Platform {
+  prefs: MemoryPrefStore;
+  shared: MemorySharedData;
+  lifecycle: MemoryLifecycle;
+  clipboard: MemoryClipboard;
+  audio: MemoryAudio;
+}
+
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    prefs: new MemoryPrefStore(),
+    shared: new MemorySharedData(),
+    lifecycle: new MemoryLifecycle(),
+    clipboard: new MemoryClipboard(),
+    audio: new MemoryAudio(),
+  };
+}
+
+/** Creates a memory platform and makes it the current one. */
+export function useMemoryPlatform(): MemoryPlatform {
+  const p = createMemoryPlatform();
+  setPlatform(p);
+  return p;
+}

@@ -1,0 +1,21 @@
+import type { Platform } from '../index';
+import { WebAudio } from './audio';
+import { WebClipboard } from './clipboard';
+import { WebLifecycle } from './lifecycle';
+import { WebPrefStore, WebSharedData } from './stores';
+
+/** The browser's implementation of every platform facility. */
+export function createWebPlatform(): Platform {
+  return {
+    prefs: new WebPrefStore(),
+    shared: new WebSharedData(),
+    lifecycle: new WebLifecycle(),
+    clipboard: new WebClipboard(),
+    audio: new WebAudio(),
+  };
+}
+
+/** The page's origin, the default service base URL. */
+export function pageOrigin(): string {
+  return window.location.origin;
+}

@@ -1,0 +1,249 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+// @ts-expect-error: a plain ES module shared with the start script
+import { freePort, startPocketBase } from '../../scripts/servers.mjs';
+
+const SALT = process.env.KESTRANO_SALT ?? 'brevox_pind_q_';
+
+/** The client's password and code-word hash. */
+export function hashPass(text: string): string {
+  return createHash('sha256')
+    .update(SALT + text, 'utf8')
+    .digest('hex');
+}
+
+interface Running {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** A PocketBase of this worker's own, on a free port, with fresh data; it can be stopped and restarted. */
+export class TestServer {
+  private running: Running | null = null;
+  constructor(
+    readonly port: number,
+    readonly dataDir: string,
+  ) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    if (this.running) return;
+    this.running = (await startPocketBase({
+      port: this.port,
+      dataDir: this.dataDir,
+      env: { KESTRANO_RATE_LIMITS: 'off' },
+      stdio: 'ignore',
+    })) as Running;
+  }
+
+  async stop(): Promise<void> {
+    await this.running?.stop();
+    this.running = null;
+  }
+}
+
+export interface RegisterInput {
+  nickname: string;
+  password: string;
+  dreamNumber?: string;
+  codeWord?: string;
+  hint?: string;
+  displayName?: string;
+}
+
+export interface Account {
+  token: string;
+  record: Record<string, unknown>;
+  profile: { id: string; nickname: string; dream_number?: string; display_name?: string };
+}
+
+/** Direct calls to the server, to set up what a test needs. */
+export class Api {
+  constructor(readonly url: string) {}
+
+  async register(input: RegisterInput): Promise<Account> {
+    const body: Record<string, string> = {
+      nickname: input.nickname,
+      display_name: input.displayName ?? input.nickname,
+      pass_hash: hashPass(input.password),
+      recovery_hash: hashPass((input.codeWord ?? 'кодовое').trim().toLowerCase()),
+      recovery_hint: input.hint ?? 'подсказка',
+    };
+    if (input.dreamNumber) body.dream_number = input.dreamNumber;
+    const r = await fetch(`${this.url}/api/kest/register`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const answer = (await r.json()) as Account & { message?: string };
+    if (!r.ok) throw new Error(`register ${input.nickname}: ${r.status} ${JSON.stringify(answer)}`);
+    return answer;
+  }
+}
+
+let counter = 0;
+/** A login no other test of this run uses. */
+export function uniqueLogin(prefix = 'u'): string {
+  counter += 1;
+  return `${prefix}${process.pid % 10000}_${counter}_${Date.now() % 100000}`;
+}
+
+/**
+ * Reads an entry of one of the app's IndexedDB stores from inside the page ("kestrano-prefs" or
+ * "kestrano-shared"), opening encrypted entries with the app's own key, as the app does.
+ */
+export async function readStore(
+  page: Page,
+  db: 'kestrano-prefs' | 'kestrano-shared',
+  key: string,
+): Promise<unknown> {
+  return page.evaluate(
+    async ({ db, key }) => {
+      const open = (name: string) =>
+        new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open(name);
+          r.onupgradeneeded = () => r.result.createObjectStore(name === 'kestrano-keys' ? 'keys' : 'kv');
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+      const get = (d: IDBDatabase, store: string, k: string) =>
+        new Promise<unknown>((res, rej) => {
+          const r = d.transaction(store).objectStore(store).get(k);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+      const v = (await get(await open(db), 'kv', key)) as
+        { sealed?: boolean; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
+      if (!v || typeof v !== 'object' || !v.sealed) return v ?? null;
+      const aes = (await get(await open('kestrano-keys'), 'keys', 'aes')) as CryptoKey;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: v.iv }, aes, v.data);
+      return new TextDecoder().decode(plain);
+    },
+    { db, key },
+  );
+}
+
+/** Everything the app keeps in IndexedDB, as text (what a thief of the files would see). */
+export async function dumpIndexedDb(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = [];
+    for (const info of await indexedDB.databases()) {
+      const d = await new Promise<IDBDatabase>((res, rej) => {
+        const r = indexedDB.open(info.name!);
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
+      });
+      for (const store of Array.from(d.objectStoreNames)) {
+        const all = await new Promise<unknown[]>((res, rej) => {
+          const r = d.transaction(store).objectStore(store).getAll();
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+        for (const v of all) {
+          if (v instanceof ArrayBuffer || ArrayBuffer.isView(v))
+            out.push(new TextDecoder().decode(v as ArrayBuffer));
+          else if (
+            v &&
+            typeof v === 'object' &&
+            'data' in v &&
+            (v as { data: unknown }).data instanceof ArrayBuffer
+          )
+            out.push(new TextDecoder().decode((v as { data: ArrayBuffer }).data));
+          else out.push(JSON.stringify(v));
+        }
+      }
+      d.close();
+    }
+    return out.join('\n');
+  });
+}
+
+/**
+ * Stores a session in the page's IndexedDB in the app's own format (the auth store's text sealed
+ * with the app's key, the saved login and number), then reloads, as after a sign-in and restart.
+ */
+export async function storeSession(
+  page: Page,
+  account: Account,
+  number?: string | null,
+  token = account.token,
+): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('gate-progress')).toHaveCount(0);
+  await page.evaluate(
+    async ({ authText, login, number }) => {
+      const open = (name: string, store: string) =>
+        new Promise<IDBDatabase>((res, rej) => {
+          const r = indexedDB.open(name);
+          r.onupgradeneeded = () => r.result.createObjectStore(store);
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+      const tx = (d: IDBDatabase, store: string, fn: (s: IDBObjectStore) => IDBRequest) =>
+        new Promise<unknown>((res, rej) => {
+          const r = fn(d.transaction(store, 'readwrite').objectStore(store));
+          r.onsuccess = () => res(r.result);
+          r.onerror = () => rej(r.error);
+        });
+      const keys = await open('kestrano-keys', 'keys');
+      let aes = (await tx(keys, 'keys', (s) => s.get('aes'))) as CryptoKey | undefined;
+      if (!aes) {
+        aes = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
+        await tx(keys, 'keys', (s) => s.put(aes, 'aes'));
+      }
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        aes,
+        new TextEncoder().encode(authText),
+      );
+      const prefs = await open('kestrano-prefs', 'kv');
+      await tx(prefs, 'kv', (s) => s.put({ sealed: true, iv, data }, 'pb_auth'));
+      await tx(prefs, 'kv', (s) => s.put(login, 'my_login_v2'));
+      if (number !== null) await tx(prefs, 'kv', (s) => s.put(number, 'my_number_v2'));
+    },
+    {
+      authText: JSON.stringify({ token, model: account.record }),
+      login: account.profile.nickname,
+      number: number === undefined ? account.profile.dream_number || account.profile.nickname : number,
+    },
+  );
+  await page.reload();
+}
+
+export const test = base.extend<{ api: Api }, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'kestrano-e2e-'));
+      const server = new TestServer(await freePort(), dataDir);
+      await server.start();
+      await use(server);
+      await server.stop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  api: async ({ server }, use) => {
+    await use(new Api(server.url));
+  },
+  page: async ({ page, server }, use) => {
+    // A test that stopped the server gets it back for the next one.
+    await use(page);
+    await server.start();
+  },
+});
+
+export { expect };

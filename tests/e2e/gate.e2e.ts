@@ -1,0 +1,51 @@
+import { dumpIndexedDb, expect, readStore, storeSession, test, uniqueLogin } from './fixtures';
+
+test.describe('start-up and session gate', () => {
+  test('a fresh install shows registration and mirrors an empty token', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+    await expect.poll(() => readStore(page, 'kestrano-shared', 'pb_token')).toBe('');
+    expect(await readStore(page, 'kestrano-shared', 'open_chat')).toBe('');
+  });
+
+  test('a stored session opens the main shell with the own profile id, and counts every start', async ({
+    page,
+    api,
+  }) => {
+    const login = uniqueLogin('gate');
+    const account = await api.register({ nickname: login, password: 'pass1234' });
+    await storeSession(page, account);
+    const shell = page.getByTestId('main-shell');
+    await expect(shell).toBeVisible();
+    await expect(shell).toHaveAttribute('data-my-id', account.profile.id);
+    await expect.poll(() => readStore(page, 'kestrano-shared', 'my_id')).toBe(account.profile.id);
+    expect(await readStore(page, 'kestrano-shared', 'pb_token')).toBe(account.token);
+
+    // The token is stored, but never in the clear.
+    const everything = await dumpIndexedDb(page);
+    expect(everything).not.toContain(account.token);
+    expect(everything).toContain(login);
+
+    const gateLines = async () => {
+      await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+      const text = (await page.getByTestId('log-text').textContent()) ?? '';
+      await page.getByRole('button', { name: 'Назад' }).click();
+      return text.match(/GATE init n=\d+/g);
+    };
+    const n = Number((await readStore(page, 'kestrano-shared', 'gate_n')) as string);
+    expect(await gateLines()).toEqual([`GATE init n=${n}`]);
+    await page.reload();
+    await expect(page.getByTestId('main-shell')).toBeVisible();
+    expect(await gateLines()).toEqual([`GATE init n=${n + 1}`]);
+  });
+
+  test('an expired token counts as no session', async ({ page, api }) => {
+    const account = await api.register({ nickname: uniqueLogin('exp'), password: 'pass1234' });
+    const b64 = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+    const expired = `${b64({ alg: 'HS256', typ: 'JWT' })}.${b64({ id: account.record.id, exp: 1_000_000_000 })}.x`;
+    await storeSession(page, account, undefined, expired);
+    await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+    await expect(page.getByTestId('main-shell')).toHaveCount(0);
+    expect(await readStore(page, 'kestrano-prefs', 'my_login_v2')).toBe(account.profile.nickname);
+  });
+});
