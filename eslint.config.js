@@ -140,6 +140,8 @@ export default tseslint.config(
         Context: 'readonly',
         sleep: 'readonly',
         toString: 'readonly',
+        readerToString: 'readonly',
+        migrate: 'readonly',
         RecordUpsertForm: 'readonly',
         Settings: 'readonly',
         Collection_: 'readonly',

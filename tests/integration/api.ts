@@ -1,0 +1,112 @@
+// Small raw HTTP helpers for the integration tests: requests as a given user (or a guest),
+// accounts made through the real registration endpoint, and a superuser token for setup.
+import { createHash } from 'node:crypto';
+import { inject } from 'vitest';
+import { NumberBeauty } from '../../src/number_beauty';
+import { SUPERUSER } from './pocketbase_server';
+
+export const baseUrl = (): string => inject('pbUrl');
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface Who {
+  token: string;
+}
+
+export const GUEST: Who = { token: '' };
+
+export async function call(
+  method: string,
+  path: string,
+  who: Who = GUEST,
+  body?: unknown,
+  rawBody?: string,
+): Promise<Answer> {
+  const headers: Record<string, string> = {};
+  if (who.token) headers['Authorization'] = who.token;
+  let payload: string | undefined;
+  if (rawBody !== undefined) payload = rawBody;
+  else if (body !== undefined) payload = JSON.stringify(body);
+  if (payload !== undefined) headers['Content-Type'] = 'application/json';
+  const res = await fetch(baseUrl() + path, { method, headers, body: payload });
+  const text = await res.text();
+  return { status: res.status, body: parseJson(text) };
+}
+
+function parseJson(text: string): Record<string, unknown> {
+  try {
+    return text ? (JSON.parse(text) as Record<string, unknown>) : {};
+  } catch {
+    return { raw: text };
+  }
+}
+
+export const sha = (text: string): string =>
+  createHash('sha256')
+    .update('brevox_pind_q_' + text, 'utf8')
+    .digest('hex');
+
+export interface TestUser extends Who {
+  nickname: string;
+  profileId: string;
+  number: string;
+  password: string;
+}
+
+let seq = 0;
+/** A unique login for this run (tests share one server). */
+export function uniqueNick(prefix = 'u'): string {
+  seq += 1;
+  return `${prefix}${Date.now().toString(36)}${seq}`;
+}
+
+/** Registers an account through /api/kest/register. `dreamNumber` is "+digits" or undefined. */
+export async function registerUser(
+  opts: { nickname?: string; dreamNumber?: string; word?: string; hint?: string } = {},
+): Promise<TestUser> {
+  const nickname = opts.nickname ?? uniqueNick();
+  const password = 'secret_' + nickname + '1';
+  const body: Record<string, string> = {
+    nickname,
+    display_name: 'Name ' + nickname,
+    pass_hash: sha(password),
+    recovery_hash: sha((opts.word ?? 'мурзик').trim().toLowerCase()),
+    recovery_hint: opts.hint ?? 'мой первый кот',
+  };
+  if (opts.dreamNumber) body.dream_number = opts.dreamNumber;
+  const res = await call('POST', '/api/kest/register', GUEST, body);
+  if (res.status !== 200) throw new Error(`register ${nickname}: ${res.status} ${JSON.stringify(res.body)}`);
+  const profile = res.body.profile as { id: string };
+  return {
+    token: res.body.token as string,
+    nickname,
+    profileId: profile.id,
+    number: opts.dreamNumber ?? nickname,
+    password,
+  };
+}
+
+let superToken = '';
+export async function superuser(): Promise<Who> {
+  if (!superToken) {
+    const res = await call('POST', '/api/collections/_superusers/auth-with-password', GUEST, {
+      identity: SUPERUSER.email,
+      password: SUPERUSER.password,
+    });
+    superToken = res.body.token as string;
+  }
+  return { token: superToken };
+}
+
+/** A dream number for this run that the beauty rules rate as free (price 0). */
+let numSeq = 0;
+export function plainNumber(): string {
+  for (;;) {
+    numSeq += 1;
+    const digits = String(Date.now() % 1000000).padStart(6, '0') + String(numSeq).padStart(3, '0');
+    if (NumberBeauty.evaluate(digits).price === 0) return '+' + digits;
+  }
+}
