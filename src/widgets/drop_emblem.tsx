@@ -1,0 +1,88 @@
+import { useEffect, useRef, type CSSProperties } from 'react';
+import { _DropPainter, dropPhaseAt } from './drop_painter';
+
+export interface DropEmblemProps {
+  /** Side of the square the emblem occupies, in CSS pixels. */
+  size: number;
+  style?: CSSProperties;
+}
+
+/** The rings ripple out to 0.62 of the size from the centre, beyond the square: room around it. */
+const OVERFLOW = 0.15;
+
+/**
+ * The animated brand mark, painted on a canvas. Its animation (`_DropEmblemState`'s driver) runs only
+ * while the canvas is mounted and actually on screen: a page hidden under another one stops it.
+ */
+export function DropEmblem({ size, style }: DropEmblemProps) {
+  const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const pad = Math.ceil(size * OVERFLOW);
+  const side = size + 2 * pad;
+
+  useEffect(() => {
+    const canvas = canvasRef.current;
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = Math.round(side * ratio);
+    canvas.height = Math.round(side * ratio);
+
+    const startMs = performance.now();
+    let frame = 0;
+    let last: _DropPainter | null = null;
+
+    const paintFrame = (now: number) => {
+      const painter = new _DropPainter(dropPhaseAt(now, startMs));
+      if (!painter.shouldRepaint(last)) return;
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.clearRect(0, 0, canvas.width, canvas.height);
+      ctx.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);
+      painter.paint(ctx, size, size, { pixelRatio: ratio });
+      last = painter;
+    };
+    const tick = (now: number) => {
+      paintFrame(now);
+      frame = requestAnimationFrame(tick);
+    };
+    const run = () => {
+      if (frame === 0) frame = requestAnimationFrame(tick);
+    };
+    const halt = () => {
+      if (frame !== 0) cancelAnimationFrame(frame);
+      frame = 0;
+    };
+
+    // The first frame is painted at once so the emblem is never blank; it animates while visible.
+    paintFrame(startMs);
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) run();
+      else halt();
+    });
+    observer.observe(canvas);
+    return () => {
+      observer.disconnect();
+      halt();
+    };
+  }, [size, pad, side]);
+
+  return (
+    <div
+      role="img"
+      aria-label="Kestrano"
+      data-testid="drop-emblem"
+      style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}
+    >
+      <canvas
+        ref={canvasRef}
+        style={{
+          position: 'absolute',
+          left: -pad,
+          top: -pad,
+          width: side,
+          height: side,
+          pointerEvents: 'none',
+        }}
+      />
+    </div>
+  );
+}
