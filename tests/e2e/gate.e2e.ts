@@ -49,3 +49,23 @@ test.describe('start-up and session gate', () => {
     expect(await readStore(page, 'kestrano-prefs', 'my_login_v2')).toBe(account.profile.nickname);
   });
 });
+
+test('the service log copies the text it showed, also after clearing', async ({ page, api, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const account = await api.register({ nickname: uniqueLogin('log'), password: 'pass1234' });
+  await storeSession(page, account);
+  await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+  const shown = (await page.getByTestId('log-text').textContent()) ?? '';
+  expect(shown).toContain('gate: session=login=');
+  await page.getByRole('button', { name: 'Очистить' }).click();
+  await expect(page.getByText('Очищено')).toBeVisible();
+  await expect(page.getByTestId('log-text')).toHaveText(shown);
+  await page.getByRole('button', { name: 'Копировать' }).click();
+  await expect(page.getByText('Скопировано')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+
+  // Opened again, the page shows the cleared log.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+  await expect(page.getByTestId('log-text')).not.toContainText('gate: session=');
+});
