@@ -123,6 +123,9 @@ export function AuthInput(p: AuthInputProps) {
     <div style={boxStyle(p.frameColor ?? palette.border)}>
       {p.prefix}
       <IonInput
+        // Ionic copies the aria label into its inner input only once: a field that takes over
+        // another's place (the recovery steps) must be a new element.
+        key={p.label}
         aria-label={p.label}
         placeholder={p.placeholder}
         value={p.value}
@@ -239,6 +242,7 @@ export function BusyButton({
 }) {
   return (
     <IonButton
+      key={label}
       expand="block"
       disabled={busy}
       aria-label={label}

@@ -33,7 +33,7 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
   return (
     <>
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar style={{ '--background': palette.page, '--color': palette.text }}>
           <IonButtons slot="start">
             <IonButton aria-label="Назад" onClick={() => page.pop()}>
               <IonIcon slot="icon-only" icon={arrowBack} />
@@ -64,7 +64,12 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
               disabled={snap.checking}
               aria-label="Проверить"
               onClick={() => void s._check()}
-              style={{ ...buttonBase, '--background': palette.deepAccent, minHeight: 50 }}
+              style={{
+                ...buttonBase,
+                '--background': palette.deepAccent,
+                '--color': '#FFFFFF',
+                minHeight: 50,
+              }}
             >
               {snap.checking ? <IonSpinner name="crescent" style={{ width: 20, height: 20 }} /> : 'Проверить'}
             </IonButton>

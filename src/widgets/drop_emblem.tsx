@@ -11,7 +11,7 @@ export interface DropEmblemProps {
 const OVERFLOW = 0.15;
 
 /**
- * The animated brand mark, painted on a canvas. Its animation (`_DropEmblemState`'s driver) runs only
+ * The animated brand mark, painted on a canvas. Its animation (t from 0 to 1 every 2 s) runs only
  * while the canvas is mounted and actually on screen: a page hidden under another one stops it.
  */
 export function DropEmblem({ size, style }: DropEmblemProps) {
