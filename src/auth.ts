@@ -51,9 +51,11 @@ export class Auth {
     const answer: unknown = await pb.send(path, { method: 'POST', body });
     if (!isObject(answer)) throw new Error('Некорректный ответ сервера');
     const { token, record, profile } = answer;
-    if (typeof token !== 'string' || !token || !isObject(record)) throw new Error('Некорректный ответ сервера');
+    if (typeof token !== 'string' || !token || !isObject(record))
+      throw new Error('Некорректный ответ сервера');
     pb.authStore.save(token, record as RecordModel);
-    if (!isObject(profile) || typeof profile.id !== 'string') throw new Error('Некорректный ответ сервера: нет профиля');
+    if (!isObject(profile) || typeof profile.id !== 'string')
+      throw new Error('Некорректный ответ сервера: нет профиля');
     return profile as RecordModel;
   }
 

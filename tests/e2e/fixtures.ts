@@ -185,11 +185,15 @@ export async function storeSession(
           r.onsuccess = () => res(r.result);
           r.onerror = () => rej(r.error);
         });
+      // Resolves once the transaction has committed: a reload right after a request's success
+      // would abort a transaction that has not.
       const tx = (d: IDBDatabase, store: string, fn: (s: IDBObjectStore) => IDBRequest) =>
         new Promise<unknown>((res, rej) => {
-          const r = fn(d.transaction(store, 'readwrite').objectStore(store));
-          r.onsuccess = () => res(r.result);
-          r.onerror = () => rej(r.error);
+          const t = d.transaction(store, 'readwrite');
+          const r = fn(t.objectStore(store));
+          t.oncomplete = () => res(r.result);
+          t.onerror = () => rej(t.error);
+          t.onabort = () => rej(t.error);
         });
       const keys = await open('kestrano-keys', 'keys');
       let aes = (await tx(keys, 'keys', (s) => s.get('aes'))) as CryptoKey | undefined;

@@ -19,11 +19,15 @@ test.describe('start-up and session gate', () => {
     await expect(shell).toBeVisible();
     await expect(shell).toHaveAttribute('data-my-id', account.profile.id);
     await expect.poll(() => readStore(page, 'kestrano-shared', 'my_id')).toBe(account.profile.id);
-    expect(await readStore(page, 'kestrano-shared', 'pb_token')).toBe(account.token);
+    // The start-up refresh replaces the token; the background data follows the auth store.
+    const stored = JSON.parse((await readStore(page, 'kestrano-prefs', 'pb_auth')) as string) as { token: string };
+    expect(stored.token).toMatch(/^ey/);
+    await expect.poll(() => readStore(page, 'kestrano-shared', 'pb_token')).toBe(stored.token);
 
     // The token is stored, but never in the clear.
     const everything = await dumpIndexedDb(page);
     expect(everything).not.toContain(account.token);
+    expect(everything).not.toContain(stored.token);
     expect(everything).toContain(login);
 
     const gateLines = async () => {
