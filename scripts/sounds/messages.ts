@@ -287,6 +287,7 @@ const MESSAGES: Record<string, Render> = {
     at(o, 0, orchestraHit(hz('C4'), 2.4), 0.8);
     at(o, 0, kick({ from: 120, to: 60, decay: 0.5, dur: 1.2 }), 0.5);
     reverb(o, 0.35, 1.3);
+    drive(o, 0.6);
   },
   msg_30_alarm: (o) => {
     [0, 0.17, 0.34].forEach((t) => at(o, t, drive(beep(hz('A5'), 0.12, 'saw'), 1.5), 0.5));

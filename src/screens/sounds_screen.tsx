@@ -73,7 +73,7 @@ export function SoundsScreen(): ReactNode {
           </IonList>
         ) : (
           <IonList lines="full" data-testid="message-list">
-            <IonItem>
+            <IonItem style={{ '--background': palette.page }}>
               <IonToggle
                 checked={snap.messageOn}
                 onIonChange={(e) => void s._setMessageOn(e.detail.checked)}
@@ -105,8 +105,6 @@ function SoundRow({ sound, chosen, playing, onPlay, onSelect }: SoundRowProps): 
       detail={false}
       onClick={onSelect}
       data-sound-id={sound.id}
-      aria-checked={chosen}
-      role="radio"
       style={{ '--background': palette.page, '--border-color': withOpacity(palette.border, 0.6) }}
     >
       <button
@@ -137,11 +135,19 @@ function SoundRow({ sound, chosen, playing, onPlay, onSelect }: SoundRowProps): 
         <div style={{ fontSize: 12, color: palette.textSecondary, marginTop: 2 }}>{sound.description}</div>
         <EnergyBar level={sound.energy} />
       </IonLabel>
-      <IonIcon
+      {/* A plain element carries the choice: Ionic components take later prop changes as properties. */}
+      <span
         slot="end"
-        icon={chosen ? radioButtonOn : radioButtonOff}
-        style={{ color: chosen ? palette.accent : GREY, fontSize: 22 }}
-      />
+        role="radio"
+        aria-checked={chosen}
+        aria-label={sound.title}
+        style={{ display: 'flex' }}
+      >
+        <IonIcon
+          icon={chosen ? radioButtonOn : radioButtonOff}
+          style={{ color: chosen ? palette.accent : GREY, fontSize: 22 }}
+        />
+      </span>
     </IonItem>
   );
 }
