@@ -175,7 +175,8 @@ export async function storeSession(
   token = account.token,
 ): Promise<void> {
   await page.goto('/');
-  await expect(page.getByTestId('gate-progress')).toHaveCount(0);
+  // A fresh install shows registration once start-up (which makes the storage key) is done.
+  await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
   await page.evaluate(
     async ({ authText, login, number }) => {
       const open = (name: string, store: string) =>
@@ -196,14 +197,8 @@ export async function storeSession(
           t.onabort = () => rej(t.error);
         });
       const keys = await open('kestrano-keys', 'keys');
-      let aes = (await tx(keys, 'keys', (s) => s.get('aes'))) as CryptoKey | undefined;
-      if (!aes) {
-        aes = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-          'encrypt',
-          'decrypt',
-        ]);
-        await tx(keys, 'keys', (s) => s.put(aes, 'aes'));
-      }
+      const aes = (await tx(keys, 'keys', (s) => s.get('aes'))) as CryptoKey | undefined;
+      if (!aes) throw new Error('the app made no storage key at start-up');
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt(
         { name: 'AES-GCM', iv },

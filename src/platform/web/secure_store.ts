@@ -1,4 +1,4 @@
-import { createStore, get, set, del, type UseStore } from 'idb-keyval';
+import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
 
 /**
  * A key-value store in IndexedDB whose credential entries are AES-GCM encrypted with a
@@ -13,12 +13,14 @@ function storageKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
     const existing = await get<CryptoKey>('aes', keyStore);
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    // The page and the background worker may both get here first: the key is stored only where
+    // none is yet (one transaction), and everyone uses whichever key was stored.
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
       'decrypt',
     ]);
-    await set('aes', key, keyStore);
-    return key;
+    await update<CryptoKey>('aes', (old) => old ?? candidate, keyStore);
+    return (await get<CryptoKey>('aes', keyStore)) ?? candidate;
   })();
   return keyPromise;
 }
