@@ -95,6 +95,7 @@ export async function startPocketBase({
     `--hooksDir=${join(root, 'server', 'pb_hooks')}`,
     `--publicDir=${publicDir}`,
     '--hooksWatch=false',
+    '--dev=false',
   ];
   const child = spawn(pocketbaseBin(), args, {
     env: { ...process.env, ...env },
