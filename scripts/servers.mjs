@@ -1,5 +1,5 @@
 // Starting and stopping the two servers: used by `npm start` and by the browser tests.
-import { spawn } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
@@ -34,10 +34,19 @@ export function freePort() {
   });
 }
 
-async function waitForHttp(url, child, what, timeoutMs = 30000) {
+/** Keeps the last output of a child started with piped output, for error messages. */
+function captureOutput(child) {
+  let out = '';
+  const keep = (d) => (out = (out + d.toString()).slice(-8000));
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  return () => out;
+}
+
+async function waitForHttp(url, child, what, output, timeoutMs = 30000) {
   const until = Date.now() + timeoutMs;
   while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}`);
+    if (child.exitCode !== null) throw new Error(`${what} exited with code ${child.exitCode}\n${output()}`);
     try {
       const r = await fetch(url);
       if (r.ok) return;
@@ -46,7 +55,8 @@ async function waitForHttp(url, child, what, timeoutMs = 30000) {
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  throw new Error(`${what} did not answer at ${url} within ${timeoutMs} ms`);
+  child.kill('SIGKILL');
+  throw new Error(`${what} did not answer at ${url} within ${timeoutMs} ms\n${output()}`);
 }
 
 function stopper(child) {
@@ -72,13 +82,39 @@ export async function startLiveKit({ port, key, secret, stdio = 'inherit' }) {
     env: { ...process.env, LIVEKIT_KEYS: `${key}: ${secret}` },
     stdio: ['ignore', stdio, stdio],
   });
-  await waitForHttp(`http://127.0.0.1:${port}/`, child, 'LiveKit');
+  await waitForHttp(`http://127.0.0.1:${port}/`, child, 'LiveKit', captureOutput(child));
   return { child, url: `ws://127.0.0.1:${port}`, stop: stopper(child) };
+}
+
+/** The folders PocketBase runs with: our migrations and hooks. */
+function pocketbaseDirs(dataDir) {
+  return [
+    `--dir=${dataDir}`,
+    `--migrationsDir=${join(root, 'server', 'pb_migrations')}`,
+    `--hooksDir=${join(root, 'server', 'pb_hooks')}`,
+  ];
+}
+
+/**
+ * Creates (or updates) a superuser in `dataDir`. The command applies the migrations first, so a
+ * server started afterwards finds a ready database.
+ */
+export function upsertSuperuser({ dataDir, email, password, env = {} }) {
+  return new Promise((res, rej) => {
+    execFile(
+      pocketbaseBin(),
+      ['superuser', 'upsert', email, password, ...pocketbaseDirs(dataDir)],
+      { env: { ...process.env, ...env } },
+      (err, _stdout, stderr) =>
+        err ? rej(new Error(`superuser upsert failed: ${stderr || err.message}`)) : res(),
+    );
+  });
 }
 
 /**
  * Starts PocketBase with our migrations and hooks, serving `publicDir` (the built app).
- * `env` adds settings for the hooks (LiveKit address and keys, rate limits, …).
+ * `env` adds settings for the hooks (LiveKit address and keys, rate limits, …). With
+ * `stdio: 'pipe'` its output is kept for the error of a failed start.
  */
 export async function startPocketBase({
   port,
@@ -90,18 +126,19 @@ export async function startPocketBase({
   const args = [
     'serve',
     `--http=127.0.0.1:${port}`,
-    `--dir=${dataDir}`,
-    `--migrationsDir=${join(root, 'server', 'pb_migrations')}`,
-    `--hooksDir=${join(root, 'server', 'pb_hooks')}`,
+    ...pocketbaseDirs(dataDir),
     `--publicDir=${publicDir}`,
     '--hooksWatch=false',
     '--dev=false',
+    // Changes made in the dashboard must not write migration files into the checkout.
+    '--automigrate=false',
   ];
   const child = spawn(pocketbaseBin(), args, {
     env: { ...process.env, ...env },
     stdio: ['ignore', stdio, stdio],
   });
+  const output = captureOutput(child);
   const url = `http://127.0.0.1:${port}`;
-  await waitForHttp(`${url}/api/health`, child, 'PocketBase');
+  await waitForHttp(`${url}/api/health`, child, 'PocketBase', output);
   return { child, url, stop: stopper(child) };
 }

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { NumberBeauty } from '../../src/number_beauty';
-import { expect, hashPass, readStore, test, uniqueLogin, type Api } from './fixtures';
+import { expect, hashPass, readStore, test, uniqueLogin, type Api, type TestServer } from './fixtures';
 
 const PAID = 'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';
 
@@ -491,37 +491,10 @@ test.describe('with the server stopped', () => {
  * Makes an account that has no code word, as older accounts may: a superuser clears the stored
  * hash. The registration endpoint itself always requires one.
  */
-async function clearRecoveryWord(
-  server: { url: string; dataDir: string; stop(): Promise<void>; start(): Promise<void> },
-  userId: string,
-) {
-  const { execFileSync } = await import('node:child_process');
-  const { join } = await import('node:path');
-  const { pocketbaseBin } = (await import('../../scripts/tool_paths.mjs')) as { pocketbaseBin(): string };
-  const root = join(import.meta.dirname, '..', '..');
-  const email = 'e2e-admin@kestrano.test';
-  const password = 'e2e-admin-' + process.pid;
-  await server.stop();
-  execFileSync(pocketbaseBin(), [
-    'superuser',
-    'upsert',
-    email,
-    password,
-    `--dir=${server.dataDir}`,
-    `--migrationsDir=${join(root, 'server', 'pb_migrations')}`,
-    `--hooksDir=${join(root, 'server', 'pb_hooks')}`,
-    '--hooksWatch=false',
-  ]);
-  await server.start();
-  const auth = await fetch(`${server.url}/api/collections/_superusers/auth-with-password`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identity: email, password }),
-  });
-  const { token } = (await auth.json()) as { token: string };
+async function clearRecoveryWord(server: TestServer, userId: string) {
   const r = await fetch(`${server.url}/api/collections/users/records/${userId}`, {
     method: 'PATCH',
-    headers: { 'Content-Type': 'application/json', Authorization: token },
+    headers: { 'Content-Type': 'application/json', Authorization: await server.superuserToken() },
     body: JSON.stringify({ recovery_hash: '' }),
   });
   expect(r.status).toBe(200);

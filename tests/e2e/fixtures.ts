@@ -3,8 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-// @ts-expect-error: a plain ES module shared with the start script
-import { freePort, startPocketBase } from '../../scripts/servers.mjs';
+import { freePort, startPocketBase, upsertSuperuser } from '../../scripts/servers.mjs';
 
 const SALT = process.env.KESTRANO_SALT ?? 'brevox_pind_q_';
 
@@ -20,9 +19,15 @@ interface Running {
   stop(): Promise<void>;
 }
 
-/** A PocketBase of this worker's own, on a free port, with fresh data; it can be stopped and restarted. */
+const SUPERUSER = { email: 'e2e-admin@kestrano.test', password: 'e2e_admin_pass_0123456789' };
+
+/**
+ * A PocketBase of this worker's own, on a free port, with fresh data and a superuser for test
+ * setup; it can be stopped and restarted.
+ */
 export class TestServer {
   private running: Running | null = null;
+  private prepared = false;
   constructor(
     readonly port: number,
     readonly dataDir: string,
@@ -34,6 +39,10 @@ export class TestServer {
 
   async start(): Promise<void> {
     if (this.running) return;
+    if (!this.prepared) {
+      await upsertSuperuser({ dataDir: this.dataDir, ...SUPERUSER });
+      this.prepared = true;
+    }
     this.running = (await startPocketBase({
       port: this.port,
       dataDir: this.dataDir,
@@ -45,6 +54,17 @@ export class TestServer {
   async stop(): Promise<void> {
     await this.running?.stop();
     this.running = null;
+  }
+
+  /** A superuser token, for setting up states the app itself cannot make. */
+  async superuserToken(): Promise<string> {
+    const r = await fetch(`${this.url}/api/collections/_superusers/auth-with-password`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ identity: SUPERUSER.email, password: SUPERUSER.password }),
+    });
+    if (!r.ok) throw new Error(`superuser sign-in: ${r.status}`);
+    return ((await r.json()) as { token: string }).token;
   }
 }
 
