@@ -50,9 +50,12 @@ export const kestranoTheme = {
 /** The theme as CSS custom properties for Ionic, applied once at the root. */
 export function themeCss(): string {
   const c = kestranoTheme.colorScheme;
-  return `:root {
+  // Ionic's dark palette sets its colours on ":root.md", so ours must be at least as specific.
+  return `:root, :root.md, :root.ios {
   --ion-font-family: 'Manrope', sans-serif;
   --ion-background-color: ${kestranoTheme.pageBackground};
+  --ion-background-color-rgb: 14, 38, 71;
+  --ion-text-color-rgb: 255, 255, 255;
   --ion-text-color: ${c.onSurface};
   --ion-color-primary: ${c.primary};
   --ion-color-primary-contrast: ${c.onPrimary};
