@@ -20,9 +20,13 @@ test.describe('start-up and session gate', () => {
     await expect(shell).toHaveAttribute('data-my-id', account.profile.id);
     await expect.poll(() => readStore(page, 'kestrano-shared', 'my_id')).toBe(account.profile.id);
     // The start-up refresh replaces the token; the background data follows the auth store.
-    const stored = JSON.parse((await readStore(page, 'kestrano-prefs', 'pb_auth')) as string) as { token: string };
+    const storedToken = async () =>
+      (JSON.parse((await readStore(page, 'kestrano-prefs', 'pb_auth')) as string) as { token: string }).token;
+    await expect
+      .poll(async () => (await readStore(page, 'kestrano-shared', 'pb_token')) === (await storedToken()))
+      .toBe(true);
+    const stored = { token: await storedToken() };
     expect(stored.token).toMatch(/^ey/);
-    await expect.poll(() => readStore(page, 'kestrano-shared', 'pb_token')).toBe(stored.token);
 
     // The token is stored, but never in the clear.
     const everything = await dumpIndexedDb(page);
