@@ -223,3 +223,30 @@ function refreshChatSummary(app, chatId) {
 }
 
 module.exports.refreshChatSummary = refreshChatSummary;
+
+/**
+ * The two member profile ids a message in `chatId` belongs to: the chat record's members, or for
+ * an assistant conversation ("chat_" ids have no chat record) its owner and "". ["", ""] when
+ * the chat does not exist, so that no one passes the membership rules.
+ */
+function messageMembers(app, chatId) {
+  if (!chatId) return ['', ''];
+  if (chatId.indexOf('chat_') === 0) {
+    const owner = findFirst(app, 'users', 'assistant_chat = {:c} && assistant_chat != ""', { c: chatId });
+    return [owner ? owner.getString('profile') : '', ''];
+  }
+  const chat = findFirst(app, 'kestrano_chats', 'id = {:id}', { id: chatId });
+  if (!chat) return ['', ''];
+  const members = membersOf(chat);
+  return [members[0] || '', members[1] || ''];
+}
+
+/** Writes a message's member fields from its chat, whatever the request sent for them. */
+function stampMessageMembers(app, message) {
+  const pair = messageMembers(app, message.getString('chat_id'));
+  message.set('member_a', pair[0]);
+  message.set('member_b', pair[1]);
+}
+
+module.exports.messageMembers = messageMembers;
+module.exports.stampMessageMembers = stampMessageMembers;

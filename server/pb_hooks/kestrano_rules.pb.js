@@ -55,13 +55,40 @@ onRecordUpdateRequest((e) => {
   return u.fail(e, 400, 'Unknown chat status');
 }, 'kestrano_chats');
 
-// kestrano_messages: the type of a new message is one of the known ones.
+// kestrano_messages: the member fields come from the chat, never from the request, and only a
+// member writes there (the create rule checks the sender). The type is one of the known ones.
 onRecordCreateRequest((e) => {
   const u = require(`${__hooks}/kest_util.js`);
-  if (u.requesterProfile(e) === '') return e.next();
+  u.stampMessageMembers(e.app, e.record);
+  const me = u.requesterProfile(e);
+  if (me === '') return e.next();
+  if (e.record.getString('member_a') !== me && e.record.getString('member_b') !== me) {
+    return u.fail(e, 400, 'Not a member of this chat');
+  }
   const type = e.record.getString('msg_type');
   if (type !== 'text' && type !== 'media' && type !== 'call')
     return u.fail(e, 400, 'msg_type must be text, media or call');
+  return e.next();
+}, 'kestrano_messages');
+
+// kestrano_messages: every stored message carries its chat's members, however it was created
+// (a superuser's or a hook's save included).
+onRecordCreate((e) => {
+  require(`${__hooks}/kest_util.js`).stampMessageMembers(e.app, e.record);
+  return e.next();
+}, 'kestrano_messages');
+
+// kestrano_messages: the member fields stay as created; a move to another chat (superusers
+// only: clients may not change chat_id) takes that chat's members.
+onRecordUpdate((e) => {
+  const u = require(`${__hooks}/kest_util.js`);
+  const original = e.record.original();
+  if (original.getString('chat_id') !== e.record.getString('chat_id')) {
+    u.stampMessageMembers(e.app, e.record);
+  } else {
+    e.record.set('member_a', original.getString('member_a'));
+    e.record.set('member_b', original.getString('member_b'));
+  }
   return e.next();
 }, 'kestrano_messages');
 
@@ -146,3 +173,23 @@ onRecordUpdateRequest((e) => {
   }
   return e.next();
 }, 'kestrano_calls');
+
+// Polled lists: an empty page is answered at once. PocketBase otherwise sleeps a random 0-500 ms
+// on a filtered list that finds nothing once one client address has sent more than 3 such lists
+// of a collection within 3 s (a guard against filter timing probes). One signed-in device polls
+// the ringing call every 2 s and its background task every 3 s, and the messages (unread marks,
+// an empty conversation, the background poll for new ones) several times in 3 s, and these
+// answers are empty most of the time: every user would wait up to half a second on most polls,
+// and far more often behind a shared address. Here the rules compare plain fields of the row
+// with the requester's own profile, and client filters may name only the collection's visible
+// fields (PocketBase refuses @collection and @request in them), so the guard protects nothing
+// that the rules leave open. Guests and superusers keep PocketBase's own path.
+onRecordsListRequest(
+  (e) => {
+    const u = require(`${__hooks}/kest_util.js`);
+    if (u.requesterProfile(e) === '' || e.records.length > 0) return e.next();
+    return e.json(200, e.result);
+  },
+  'kestrano_messages',
+  'kestrano_calls',
+);
