@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { cpus } from 'node:os';
 
 /** Debian's Chromium (or the setting KESTRANO_CHROMIUM); never a downloaded browser build. */
 function chromiumPath(): string {
@@ -18,7 +19,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
-  workers: process.env.CI ? 4 : 6,
+  // Each worker runs its own PocketBase beside its browser: at most one worker per core.
+  workers: Math.min(6, Math.max(1, cpus().length)),
   retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',
