@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { cpus } from 'node:os';
+import { availableParallelism } from 'node:os';
 
 /** Debian's Chromium (or the setting KESTRANO_CHROMIUM); never a downloaded browser build. */
 function chromiumPath(): string {
@@ -20,7 +20,7 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   // Each worker runs its own PocketBase beside its browser: at most one worker per core.
-  workers: Math.min(6, Math.max(1, cpus().length)),
+  workers: Math.min(6, Math.max(1, availableParallelism())),
   retries: 0,
   reporter: [['list']],
   outputDir: 'test-results',
