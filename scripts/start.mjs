@@ -2,6 +2,12 @@
 import { serverSettings, startLiveKit, startPocketBase } from './servers.mjs';
 
 const s = serverSettings();
+const devDefaults = ['LIVEKIT_API_SECRET', 'KESTRANO_RECOVERY_KEY'].filter((name) => !process.env[name]);
+if (devDefaults.length > 0) {
+  console.warn(
+    `Using the development values of ${devDefaults.join(' and ')}: set your own outside development.`,
+  );
+}
 const livekit = await startLiveKit({ port: s.livekitPort, key: s.livekitKey, secret: s.livekitSecret });
 const pocketbase = await startPocketBase({
   port: s.port,
