@@ -40,12 +40,15 @@ function seedSql(): string {
   // Profiles in creation order get numbers 0..USERS-1; chat c joins users c % USERS and
   // (c * 7 + 1) % USERS; message m belongs to chat m % CHATS, one minute apart, the two members
   // taking turns, and the last two of each chat unread. Each chat has CALLS_PER_CHAT ended calls.
-  // Messages are inserted with their member fields, as the server's create hook writes them.
+  // Chats and messages are inserted with their member fields (the members' accounts, the chat's
+  // members), as the server's hooks write them.
   return `
 CREATE TEMP TABLE u AS SELECT row_number() OVER (ORDER BY created, id) - 1 AS n, id FROM kestrano_users;
 WITH RECURSIVE c(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM c WHERE n < ${CHATS - 1})
-INSERT INTO kestrano_chats (id, chat_type, members, owner_id, initiator, title, status, last_message, last_time, created, updated)
-SELECT printf('bch%012d', c.n), 'direct', json_array(a.id, b.id), a.id, a.id, '', 'accepted', '', '',
+INSERT INTO kestrano_chats (id, chat_type, members, account_a, account_b, owner_id, initiator, title, status, last_message, last_time, created, updated)
+SELECT printf('bch%012d', c.n), 'direct', json_array(a.id, b.id),
+       (SELECT id FROM users WHERE profile = a.id), (SELECT id FROM users WHERE profile = b.id),
+       a.id, a.id, '', 'accepted', '', '',
        strftime('%Y-%m-%d %H:%M:%S.000Z', '2024-01-01', '+' || c.n || ' seconds'),
        strftime('%Y-%m-%d %H:%M:%S.000Z', '2024-01-01', '+' || c.n || ' seconds')
 FROM c JOIN u a ON a.n = c.n % ${USERS} JOIN u b ON b.n = (c.n * 7 + 1) % ${USERS};

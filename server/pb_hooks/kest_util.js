@@ -250,3 +250,23 @@ function stampMessageMembers(app, message) {
 
 module.exports.messageMembers = messageMembers;
 module.exports.stampMessageMembers = stampMessageMembers;
+
+/** The id of the account whose profile is `profileId`, or "". */
+function accountIdOf(app, profileId) {
+  if (!profileId) return '';
+  const account = findFirst(app, 'users', 'profile = {:p}', { p: profileId });
+  return account ? account.id : '';
+}
+
+/**
+ * Writes a chat's member account fields, which its rules test, from its members list, whatever
+ * the request sent for them.
+ */
+function stampChatAccounts(app, chat) {
+  const members = membersOf(chat);
+  chat.set('account_a', accountIdOf(app, members[0]));
+  chat.set('account_b', accountIdOf(app, members[1]));
+}
+
+module.exports.accountIdOf = accountIdOf;
+module.exports.stampChatAccounts = stampChatAccounts;

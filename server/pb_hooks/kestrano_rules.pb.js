@@ -26,6 +26,19 @@ onRecordCreateRequest((e) => {
   return e.next();
 }, 'kestrano_chats');
 
+// kestrano_chats: every stored chat carries its members' accounts in the fields its rules test,
+// taken from `members` whatever a request sent for them, however it was saved (a superuser's or
+// a hook's save included).
+onRecordCreate((e) => {
+  require(`${__hooks}/kest_util.js`).stampChatAccounts(e.app, e.record);
+  return e.next();
+}, 'kestrano_chats');
+
+onRecordUpdate((e) => {
+  require(`${__hooks}/kest_util.js`).stampChatAccounts(e.app, e.record);
+  return e.next();
+}, 'kestrano_chats');
+
 // kestrano_chats: members change only the status. Only the addressee accepts or declines a
 // request; a blocked chat reopens only when neither member blocks the other any more.
 onRecordUpdateRequest((e) => {
