@@ -192,9 +192,10 @@ onRecordUpdateRequest((e) => {
 // of a collection within 3 s (a guard against filter timing probes). One signed-in device polls
 // the ringing call every 2 s and its background task every 3 s, and the messages (unread marks,
 // an empty conversation, the background poll for new ones) several times in 3 s, and these
-// answers are empty most of the time: every user would wait up to half a second on most polls,
-// and far more often behind a shared address. Here the rules compare plain fields of the row
-// with the requester's own profile, and client filters may name only the collection's visible
+// answers are empty most of the time (so are the incoming chat requests, polled every 3 s):
+// every user would wait up to half a second on most polls, and far more often behind a shared
+// address. Here the rules compare plain fields of the row with the requester's own profile or
+// account, and client filters may name only the collection's visible
 // fields (PocketBase refuses @collection and @request in them), so the guard protects nothing
 // that the rules leave open. Guests and superusers keep PocketBase's own path.
 onRecordsListRequest(
@@ -205,4 +206,5 @@ onRecordsListRequest(
   },
   'kestrano_messages',
   'kestrano_calls',
+  'kestrano_chats',
 );

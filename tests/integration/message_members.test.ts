@@ -144,6 +144,11 @@ describe('polled lists that find nothing', () => {
       (me) =>
         `kestrano_messages/records?perPage=200&filter=${encodeURIComponent(`read=false && sender!="${me.profileId}" && (chat_id="-")`)}`,
     ],
+    [
+      'incoming chat requests',
+      (me) =>
+        `kestrano_chats/records?perPage=20&sort=-created&filter=${encodeURIComponent(`members~"${me.profileId}" && status="pending" && initiator!="${me.profileId}"`)}`,
+    ],
   ];
   it.each(polls)('answer the %s poll at once, every time', async (_name, path) => {
     const started = performance.now();
