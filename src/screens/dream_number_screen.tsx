@@ -1,17 +1,8 @@
-import {
-  IonAlert,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, callOutline } from 'ionicons/icons';
+import { IonAlert, IonButton, IonContent, IonHeader, IonIcon, IonSpinner } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
 import { usePage } from '../platform/navigator';
 import { palette, withOpacity } from '../theme';
+import { PageTopBar } from '../widgets/page_top_bar';
 import { AuthInput, goldPlus } from './auth_widgets';
 import { _DreamNumberScreenState, type ResultBlock } from './dream_number_screen_state';
 import { useScreenState } from './use_screen_state';
@@ -33,14 +24,7 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ '--background': palette.page, '--color': palette.text }}>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" onClick={() => page.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Номер мечты</IonTitle>
-        </IonToolbar>
+        <PageTopBar title="Номер мечты" onBack={() => page.pop()} />
       </IonHeader>
       <IonContent style={{ '--background': palette.page }}>
         <div style={{ padding: 20, display: 'flex', flexDirection: 'column', gap: 14 }}>

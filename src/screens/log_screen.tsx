@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { BackButton } from '../widgets/back_button';
+import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/react';
+import { PageTopBar } from '../widgets/page_top_bar';
 import { copyOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
 import { AppLog } from '../applog';
@@ -23,20 +23,20 @@ export function LogScreen(): ReactNode {
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ '--background': palette.page }}>
-          <IonButtons slot="start">
-            <BackButton onBack={() => page.pop()} />
-          </IonButtons>
-          <IonTitle>Служебный лог</IonTitle>
-          <IonButtons slot="end">
-            <IonButton aria-label="Копировать" onClick={() => void copy()}>
-              <IonIcon slot="icon-only" icon={copyOutline} style={{ color: palette.accent }} />
-            </IonButton>
-            <IonButton aria-label="Очистить" onClick={clear}>
-              <IonIcon slot="icon-only" icon={trashOutline} style={{ color: palette.danger }} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
+        <PageTopBar
+          title="Служебный лог"
+          onBack={() => page.pop()}
+          actions={
+            <>
+              <IonButton aria-label="Копировать" onClick={() => void copy()}>
+                <IonIcon slot="icon-only" icon={copyOutline} style={{ color: palette.accent }} />
+              </IonButton>
+              <IonButton aria-label="Очистить" onClick={clear}>
+                <IonIcon slot="icon-only" icon={trashOutline} style={{ color: palette.danger }} />
+              </IonButton>
+            </>
+          }
+        />
       </IonHeader>
       <IonContent className="ion-padding">
         <pre

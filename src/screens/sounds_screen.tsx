@@ -1,5 +1,4 @@
 import {
-  IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
@@ -8,7 +7,6 @@ import {
   IonList,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToggle,
   IonToolbar,
 } from '@ionic/react';
@@ -17,7 +15,7 @@ import type { ReactNode } from 'react';
 import { usePage } from '../platform/navigator';
 import type { KestSound } from '../sounds/sound_catalog';
 import { palette, withOpacity } from '../theme';
-import { BackButton } from '../widgets/back_button';
+import { PageTopBar } from '../widgets/page_top_bar';
 import { _SoundsScreenState, type SoundsTab } from './sounds_screen_state';
 import { useScreenState } from './use_screen_state';
 
@@ -53,12 +51,7 @@ export function SoundsScreen(): ReactNode {
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ '--background': palette.page }}>
-          <IonButtons slot="start">
-            <BackButton onBack={() => page.pop()} />
-          </IonButtons>
-          <IonTitle>Звуки</IonTitle>
-        </IonToolbar>
+        <PageTopBar title="Звуки" onBack={() => page.pop()} />
         <IonToolbar style={{ '--background': palette.page }}>
           <IonSegment value={snap.tab}>
             {tab('ring', 'Звонок')}
