@@ -1,7 +1,7 @@
 // Small raw HTTP helpers for the integration tests: requests as a given user (or a guest),
 // accounts made through the real registration endpoint, and a superuser token for setup.
 import { createHash } from 'node:crypto';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { NumberBeauty } from '../../src/number_beauty';
 import { SUPERUSER } from './pocketbase_server';
 
@@ -109,4 +109,30 @@ export function plainNumber(): string {
     const digits = String(Date.now() % 1000000).padStart(6, '0') + String(numSeq).padStart(3, '0');
     if (NumberBeauty.evaluate(digits).price === 0) return '+' + digits;
   }
+}
+
+/** Whether `who` finds the record at `recordsPath`/`id`, by id and in a list; the two must agree. */
+export async function canSeeRecord(recordsPath: string, who: Who, id: string): Promise<boolean> {
+  const view = await call('GET', `${recordsPath}/${id}`, who);
+  const list = await call(
+    'GET',
+    `${recordsPath}?filter=${encodeURIComponent(`id="${id}"`)}&skipTotal=1`,
+    who,
+  );
+  expect(list.status).toBe(200);
+  const listed = (list.body.items as unknown[]).length === 1;
+  expect(view.status === 200).toBe(listed);
+  return listed;
+}
+
+/** Two fields of a record as stored, read as a superuser (hidden fields included). */
+export async function storedPair(
+  recordsPath: string,
+  id: string,
+  a: string,
+  b: string,
+): Promise<[unknown, unknown]> {
+  const res = await call('GET', `${recordsPath}/${id}`, await superuser());
+  expect(res.status).toBe(200);
+  return [res.body[a], res.body[b]];
 }

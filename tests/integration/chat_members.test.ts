@@ -2,7 +2,7 @@
 // from a request, never changed by one, never shown to clients; and the app's own chat filters
 // find a chat for its members only.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, registerUser, superuser, type TestUser, type Who } from './api';
+import { call, canSeeRecord, registerUser, storedPair, superuser, type TestUser, type Who } from './api';
 
 let alice: TestUser;
 let bob: TestUser;
@@ -26,22 +26,8 @@ async function aliceAsksBob(extra: Record<string, unknown> = {}, who: Who = alic
   return res.body.id as string;
 }
 
-/** The account fields as stored, read as a superuser. */
-async function storedAccounts(id: string): Promise<[unknown, unknown]> {
-  const res = await call('GET', `${chats}/${id}`, await superuser());
-  expect(res.status).toBe(200);
-  return [res.body.account_a, res.body.account_b];
-}
-
-/** Whether `who` finds the chat, by id and in a list; the two answers must agree. */
-async function canSee(who: Who, id: string): Promise<boolean> {
-  const view = await call('GET', `${chats}/${id}`, who);
-  const list = await call('GET', `${chats}?filter=${encodeURIComponent(`id="${id}"`)}&skipTotal=1`, who);
-  expect(list.status).toBe(200);
-  const listed = (list.body.items as unknown[]).length === 1;
-  expect(view.status === 200).toBe(listed);
-  return listed;
-}
+const storedAccounts = (id: string) => storedPair(chats, id, 'account_a', 'account_b');
+const canSee = (who: Who, id: string) => canSeeRecord(chats, who, id);
 
 beforeAll(async () => {
   [alice, bob, carol] = await Promise.all([registerUser(), registerUser(), registerUser()]);

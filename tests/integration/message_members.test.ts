@@ -3,7 +3,7 @@
 // to clients. And the polled lists, which are mostly empty, answer at once however often a
 // client asks.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, registerUser, superuser, type TestUser, type Who } from './api';
+import { call, canSeeRecord, registerUser, storedPair, superuser, type TestUser, type Who } from './api';
 
 let alice: TestUser;
 let bob: TestUser;
@@ -18,21 +18,8 @@ async function create(who: Who, path: string, body: Record<string, unknown>): Pr
   return res.body.id as string;
 }
 
-/** The member fields as stored, read as a superuser. */
-async function storedMembers(id: string): Promise<[unknown, unknown]> {
-  const res = await call('GET', `${messages}/${id}`, await superuser());
-  expect(res.status).toBe(200);
-  return [res.body.member_a, res.body.member_b];
-}
-
-const canSee = async (who: Who, id: string): Promise<boolean> => {
-  const view = await call('GET', `${messages}/${id}`, who);
-  const list = await call('GET', `${messages}?filter=${encodeURIComponent(`id="${id}"`)}&skipTotal=1`, who);
-  expect(list.status).toBe(200);
-  const listed = (list.body.items as unknown[]).length === 1;
-  expect(view.status === 200).toBe(listed);
-  return listed;
-};
+const storedMembers = (id: string) => storedPair(messages, id, 'member_a', 'member_b');
+const canSee = (who: Who, id: string) => canSeeRecord(messages, who, id);
 
 /** A text message from alice in her chat with bob. */
 const aliceSays = (body: string): Record<string, unknown> => ({
