@@ -8,7 +8,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const entries = [{ src: 'src/number_beauty.ts', out: 'server/pb_hooks/lib/number_beauty.js' }];
+const entries = [
+  { src: 'src/shared/number_beauty.ts', out: 'server/pb_hooks/lib/number_beauty.js' },
+  { src: 'src/shared/account_rules.ts', out: 'server/pb_hooks/lib/account_rules.js' },
+];
 
 for (const { src, out } of entries) {
   await build({

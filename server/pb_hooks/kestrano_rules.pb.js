@@ -3,113 +3,127 @@
 // calls between users whose chat request is not accepted ("need_accept").
 // Superusers pass unchecked; guests fall through to the rules, which refuse them.
 
+// Every hook file shares one script scope, so the shared name is a `var` (a `const` would clash).
+var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
+
 // kestrano_chats: a new chat is a direct chat of the creator and one other existing user, a
 // request ("pending") or, between users who block each other, "blocked".
 onRecordCreateRequest((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
-  const me = u.requesterProfile(e);
+  const C = require(`${__hooks}/kest_names.js`).COLLECTIONS;
+  const http = require(`${__hooks}/kest_http.js`);
+  const records = require(`${__hooks}/kest_records.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
-  const members = u.membersOf(e.record);
-  if (e.record.getString('chat_type') !== 'direct') return u.fail(e, 400, 'chat_type must be "direct"');
+  const members = records.membersOf(e.record);
+  if (e.record.getString('chat_type') !== 'direct') return http.fail(e, 400, 'chat_type must be "direct"');
   if (members.length !== 2 || members[0] === members[1] || members.indexOf('') >= 0) {
-    return u.fail(e, 400, 'members must be two different profile ids, the creator first');
+    return http.fail(e, 400, 'members must be two different profile ids, the creator first');
   }
-  if (!u.findFirst(e.app, 'kestrano_users', 'id = {:id}', { id: members[1] })) {
-    return u.fail(e, 400, 'No such user');
+  if (!records.findFirst(e.app, C.users, 'id = {:id}', { id: members[1] })) {
+    return http.fail(e, 400, 'No such user');
   }
   const status = e.record.getString('status');
   if (status !== 'pending' && status !== 'blocked')
-    return u.fail(e, 400, 'A new chat is "pending" or "blocked"');
+    return http.fail(e, 400, 'A new chat is "pending" or "blocked"');
   // The chat summary is the server's.
   e.record.set('last_message', '');
   e.record.set('last_time', '');
   return e.next();
-}, 'kestrano_chats');
+}, COLLECTIONS.chats);
 
 // kestrano_chats: every stored chat carries its members' accounts in the fields its rules test,
 // taken from `members` whatever a request sent for them, however it was saved (a superuser's or
 // a hook's save included).
 onRecordCreate((e) => {
-  require(`${__hooks}/kest_util.js`).stampChatAccounts(e.app, e.record);
+  require(`${__hooks}/kest_chats.js`).stampChatAccounts(e.app, e.record);
   return e.next();
-}, 'kestrano_chats');
+}, COLLECTIONS.chats);
 
 onRecordUpdate((e) => {
-  require(`${__hooks}/kest_util.js`).stampChatAccounts(e.app, e.record);
+  require(`${__hooks}/kest_chats.js`).stampChatAccounts(e.app, e.record);
   return e.next();
-}, 'kestrano_chats');
+}, COLLECTIONS.chats);
 
 // kestrano_chats: members change only the status. Only the addressee accepts or declines a
 // request; a blocked chat reopens only when neither member blocks the other any more.
 onRecordUpdateRequest((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
-  const me = u.requesterProfile(e);
+  const http = require(`${__hooks}/kest_http.js`);
+  const records = require(`${__hooks}/kest_records.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const chats = require(`${__hooks}/kest_chats.js`);
+  const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
-  const changed = u.changedFields(e.record);
-  if (changed.some((f) => f !== 'status')) return u.fail(e, 403, 'Only the status of a chat may be changed');
+  const changed = records.changedFields(e.record);
+  if (changed.some((f) => f !== 'status'))
+    return http.fail(e, 403, 'Only the status of a chat may be changed');
   if (changed.length === 0) return e.next();
   const before = e.record.original().getString('status') || 'accepted';
   const after = e.record.getString('status');
-  const members = u.membersOf(e.record);
+  const members = records.membersOf(e.record);
   const isInitiator = e.record.getString('initiator') === me;
   if (after === 'blocked') return e.next();
   if (after === 'accepted' || after === 'declined') {
     if ((before === 'pending' || before === 'declined') && isInitiator) {
-      return u.fail(e, 403, 'Only the addressee answers a chat request');
+      return http.fail(e, 403, 'Only the addressee answers a chat request');
     }
-    if (after === 'accepted' && before === 'blocked' && u.anyBlockBetween(e.app, members)) {
-      return u.fail(e, 403, 'A member still blocks the other');
+    if (after === 'accepted' && before === 'blocked' && chats.anyBlockBetween(e.app, members)) {
+      return http.fail(e, 403, 'A member still blocks the other');
     }
     if (after === 'declined' && before !== 'pending' && before !== 'declined') {
-      return u.fail(e, 403, 'Only a chat request can be declined');
+      return http.fail(e, 403, 'Only a chat request can be declined');
     }
     return e.next();
   }
-  return u.fail(e, 400, 'Unknown chat status');
-}, 'kestrano_chats');
+  return http.fail(e, 400, 'Unknown chat status');
+}, COLLECTIONS.chats);
 
 // kestrano_messages: the member fields come from the chat, never from the request, and only a
 // member writes there (the create rule checks the sender). The type is one of the known ones.
 onRecordCreateRequest((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
-  u.stampMessageMembers(e.app, e.record);
-  const me = u.requesterProfile(e);
+  const http = require(`${__hooks}/kest_http.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const chats = require(`${__hooks}/kest_chats.js`);
+  chats.stampMessageMembers(e.app, e.record);
+  const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
   if (e.record.getString('member_a') !== me && e.record.getString('member_b') !== me) {
-    return u.fail(e, 400, 'Not a member of this chat');
+    return http.fail(e, 400, 'Not a member of this chat');
   }
   const type = e.record.getString('msg_type');
   if (type !== 'text' && type !== 'media' && type !== 'call')
-    return u.fail(e, 400, 'msg_type must be text, media or call');
+    return http.fail(e, 400, 'msg_type must be text, media or call');
   return e.next();
-}, 'kestrano_messages');
+}, COLLECTIONS.messages);
 
 // kestrano_messages: every stored message carries its chat's members, however it was created
 // (a superuser's or a hook's save included).
 onRecordCreate((e) => {
-  require(`${__hooks}/kest_util.js`).stampMessageMembers(e.app, e.record);
+  require(`${__hooks}/kest_chats.js`).stampMessageMembers(e.app, e.record);
   return e.next();
-}, 'kestrano_messages');
+}, COLLECTIONS.messages);
 
 // kestrano_messages: the member fields stay as created; a move to another chat (superusers
 // only: clients may not change chat_id) takes that chat's members.
 onRecordUpdate((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
+  const chats = require(`${__hooks}/kest_chats.js`);
   const original = e.record.original();
   if (original.getString('chat_id') !== e.record.getString('chat_id')) {
-    u.stampMessageMembers(e.app, e.record);
+    chats.stampMessageMembers(e.app, e.record);
   } else {
     e.record.set('member_a', original.getString('member_a'));
     e.record.set('member_b', original.getString('member_b'));
   }
   return e.next();
-}, 'kestrano_messages');
+}, COLLECTIONS.messages);
 
 // kestrano_messages: the recipient may set only read/delivered, the sender only the edit and
 // delete fields, any member the reactions.
 onRecordUpdateRequest((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
-  const me = u.requesterProfile(e);
+  const http = require(`${__hooks}/kest_http.js`);
+  const records = require(`${__hooks}/kest_records.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
   const sender = e.record.original().getString('sender');
   const mine =
@@ -117,9 +131,13 @@ onRecordUpdateRequest((e) => {
   const allowed = mine
     ? ['body', 'edited', 'edited_at', 'deleted', 'media', 'reactions']
     : ['read', 'delivered', 'reactions'];
-  const refused = u.changedFields(e.record).filter((f) => allowed.indexOf(f) < 0);
+  const refused = records.changedFields(e.record).filter((f) => allowed.indexOf(f) < 0);
   if (refused.length > 0) {
-    return u.fail(e, 403, (mine ? 'The sender' : 'The recipient') + ' may not change: ' + refused.join(', '));
+    return http.fail(
+      e,
+      403,
+      (mine ? 'The sender' : 'The recipient') + ' may not change: ' + refused.join(', '),
+    );
   }
   const reactions = e.record.get('reactions');
   const text = reactions === null || reactions === undefined ? '' : toString(reactions);
@@ -135,46 +153,52 @@ onRecordUpdateRequest((e) => {
       typeof parsed === 'object' &&
       !Array.isArray(parsed) &&
       Object.keys(parsed).every((k) => typeof parsed[k] === 'string' && parsed[k].length <= 32);
-    if (!ok) return u.fail(e, 400, 'reactions must map profile ids to one emoji each');
+    if (!ok) return http.fail(e, 400, 'reactions must map profile ids to one emoji each');
   }
   return e.next();
-}, 'kestrano_messages');
+}, COLLECTIONS.messages);
 
 // kestrano_calls: a call goes to another existing user, and not to one whose direct chat with
 // the caller is not accepted (a chat without status counts as accepted).
 onRecordCreateRequest((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
-  const me = u.requesterProfile(e);
+  const C = require(`${__hooks}/kest_names.js`).COLLECTIONS;
+  const http = require(`${__hooks}/kest_http.js`);
+  const records = require(`${__hooks}/kest_records.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const chats = require(`${__hooks}/kest_chats.js`);
+  const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
   const kind = e.record.getString('call_kind');
-  if (kind !== 'audio' && kind !== 'video') return u.fail(e, 400, 'call_kind must be audio or video');
+  if (kind !== 'audio' && kind !== 'video') return http.fail(e, 400, 'call_kind must be audio or video');
   const callee = e.record.getString('callee');
-  if (!u.findFirst(e.app, 'kestrano_users', 'id = {:id}', { id: callee }))
-    return u.fail(e, 400, 'No such user');
-  const chats = u.directChatsOf(e.app, e.record.getString('caller'), callee);
-  const accepted = chats.some((c) => {
+  if (!records.findFirst(e.app, C.users, 'id = {:id}', { id: callee }))
+    return http.fail(e, 400, 'No such user');
+  const pairChats = chats.directChatsOf(e.app, e.record.getString('caller'), callee);
+  const accepted = pairChats.some((c) => {
     const s = c.getString('status');
     return s === '' || s === 'accepted';
   });
-  if (chats.length > 0 && !accepted) {
-    return u.fail(e, 403, 'need_accept: the callee has not accepted the chat request');
+  if (pairChats.length > 0 && !accepted) {
+    return http.fail(e, 403, 'need_accept: the callee has not accepted the chat request');
   }
   return e.next();
-}, 'kestrano_calls');
+}, COLLECTIONS.calls);
 
 // kestrano_calls: the parties, the room and the kind are fixed; only the callee accepts or
 // declines.
 onRecordUpdateRequest((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
-  const me = u.requesterProfile(e);
+  const http = require(`${__hooks}/kest_http.js`);
+  const records = require(`${__hooks}/kest_records.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
-  const fixed = u
+  const fixed = records
     .changedFields(e.record)
     .filter((f) => ['caller', 'callee', 'room', 'call_kind'].indexOf(f) >= 0);
-  if (fixed.length > 0) return u.fail(e, 403, 'A call may not change: ' + fixed.join(', '));
+  if (fixed.length > 0) return http.fail(e, 403, 'A call may not change: ' + fixed.join(', '));
   const status = e.record.getString('status');
   if (['ringing', 'accepted', 'declined', 'missed', 'ended'].indexOf(status) < 0) {
-    return u.fail(e, 400, 'Unknown call status');
+    return http.fail(e, 400, 'Unknown call status');
   }
   const before = e.record.original().getString('status');
   if (
@@ -182,10 +206,10 @@ onRecordUpdateRequest((e) => {
     (status === 'accepted' || status === 'declined') &&
     e.record.getString('callee') !== me
   ) {
-    return u.fail(e, 403, 'Only the callee accepts or declines a call');
+    return http.fail(e, 403, 'Only the callee accepts or declines a call');
   }
   return e.next();
-}, 'kestrano_calls');
+}, COLLECTIONS.calls);
 
 // Polled lists: an empty page is answered at once. PocketBase otherwise sleeps a random 0-500 ms
 // on a filtered list that finds nothing once one client address has sent more than 3 such lists
@@ -200,11 +224,11 @@ onRecordUpdateRequest((e) => {
 // that the rules leave open. Guests and superusers keep PocketBase's own path.
 onRecordsListRequest(
   (e) => {
-    const u = require(`${__hooks}/kest_util.js`);
-    if (u.requesterProfile(e) === '' || e.records.length > 0) return e.next();
+    const accounts = require(`${__hooks}/kest_accounts.js`);
+    if (accounts.requesterProfile(e) === '' || e.records.length > 0) return e.next();
     return e.json(200, e.result);
   },
-  'kestrano_messages',
-  'kestrano_calls',
-  'kestrano_chats',
+  COLLECTIONS.messages,
+  COLLECTIONS.calls,
+  COLLECTIONS.chats,
 );

@@ -1,17 +1,20 @@
 // A chat's last_message and last_time follow its latest message: after every new message, and
 // after an edit or a delete-for-everyone (a read or delivered mark changes nothing shown).
 
+// Every hook file shares one script scope, so the shared name is a `var` (a `const` would clash).
+var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
+
 onRecordAfterCreateSuccess((e) => {
-  require(`${__hooks}/kest_util.js`).refreshChatSummary(e.app, e.record.getString('chat_id'));
+  require(`${__hooks}/kest_chats.js`).refreshChatSummary(e.app, e.record.getString('chat_id'));
   return e.next();
-}, 'kestrano_messages');
+}, COLLECTIONS.messages);
 
 onRecordAfterUpdateSuccess((e) => {
-  const u = require(`${__hooks}/kest_util.js`);
+  const chats = require(`${__hooks}/kest_chats.js`);
   const shown = ['body', 'deleted', 'media', 'media_kind', 'msg_type'];
   const original = e.record.original();
   if (shown.some((f) => toString(original.get(f)) !== toString(e.record.get(f)))) {
-    u.refreshChatSummary(e.app, e.record.getString('chat_id'));
+    chats.refreshChatSummary(e.app, e.record.getString('chat_id'));
   }
   return e.next();
-}, 'kestrano_messages');
+}, COLLECTIONS.messages);

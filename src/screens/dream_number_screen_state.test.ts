@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NumberBeauty, NumberTier } from '../number_beauty';
+import { NumberBeauty, NumberTier } from '../shared/number_beauty';
 import { Snack } from '../snack';
 import { FakeAccountServer, memoryPlatform } from './account_test_kit';
 import {

@@ -1,5 +1,5 @@
 import { pb } from '../backend/pb';
-import { NumberBeauty, NumberTier, type BeautyResult } from '../number_beauty';
+import { NumberBeauty, NumberTier, type BeautyResult } from '../shared/number_beauty';
 import { Snack } from '../snack';
 import { palette } from '../theme';
 import { checkAvailability } from './account_requests';

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { NumberBeauty } from '../../src/number_beauty';
+import { NumberBeauty } from '../../src/shared/number_beauty';
 import { expect, hashPass, readStore, test, uniqueLogin, type Api, type TestServer } from './fixtures';
 
 const PAID = 'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';

@@ -2,7 +2,7 @@
 // accounts made through the real registration endpoint, and a superuser token for setup.
 import { createHash } from 'node:crypto';
 import { expect, inject } from 'vitest';
-import { NumberBeauty } from '../../src/number_beauty';
+import { NumberBeauty } from '../../src/shared/number_beauty';
 import { SUPERUSER } from './pocketbase_server';
 
 export const baseUrl = (): string => inject('pbUrl');
