@@ -11,6 +11,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const entries = [
   { src: 'src/shared/number_beauty.ts', out: 'server/pb_hooks/lib/number_beauty.js' },
   { src: 'src/shared/account_rules.ts', out: 'server/pb_hooks/lib/account_rules.js' },
+  { src: 'src/shared/collections.ts', out: 'server/pb_hooks/lib/collections.js' },
 ];
 
 for (const { src, out } of entries) {

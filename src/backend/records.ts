@@ -2,19 +2,13 @@
 // sizes live here (the filter builders are exported so tests can check the texts). Each list asks
 // for the first page only and skips the total count, which no screen needs.
 import type { RecordModel } from 'pocketbase';
+import { ASSISTANT_CHAT_PREFIX, COLLECTIONS, isAssistantChatId } from '../shared/collections';
 import { anyOf, f } from './filter';
 import { pb } from './pb';
 
 export type Rec = RecordModel;
 
-export const C = {
-  users: 'kestrano_users',
-  chats: 'kestrano_chats',
-  messages: 'kestrano_messages',
-  calls: 'kestrano_calls',
-  blocks: 'kestrano_blocks',
-  contacts: 'kestrano_contacts',
-} as const;
+export const C = COLLECTIONS;
 
 export type ChatStatus = 'pending' | 'accepted' | 'declined' | 'blocked';
 export type CallStatus = 'ringing' | 'accepted' | 'declined' | 'missed' | 'ended';
@@ -26,11 +20,10 @@ async function list(collection: string, perPage: number, filter: string, sort?: 
   return page.items;
 }
 
-/** Ids that begin with "chat_" name the assistant conversation, which has no chat record. */
-export const isAssistantChatId = (chatId: string): boolean => chatId.startsWith('chat_');
+export { isAssistantChatId };
 
-/** The assistant conversation of a user: "chat_lanvira_" + own number (dream number or login). */
-export const assistantChatId = (myNumber: string): string => 'chat_lanvira_' + myNumber;
+/** The assistant conversation of a user: its prefix and the own number (dream number or login). */
+export const assistantChatId = (myNumber: string): string => ASSISTANT_CHAT_PREFIX + myNumber;
 
 // ---- filter texts ----
 
