@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { _GateState } from '../../src/gate_state';
+import { _GateState } from '../../src/app/gate_state';
 import { pb } from '../../src/backend/pb';
 import { useMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { startUp } from '../../src/startup';
+import { startUp } from '../../src/app/startup';
 import { baseUrl, registerUser } from './api';
 
 let mem: MemoryPlatform;
