@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppLog } from '../features/shell/applog';
-import { _GateState } from './gate_state';
 import { useMemoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { CallService } from '../features/calls/call_service';
+import { GateState } from './gate_state';
+import { createServices, type AppServices } from './services';
 import { startUp } from './startup';
 
 const ownProfileByLogin = vi.fn();
@@ -15,25 +14,24 @@ function token(secondsFromNow: number): string {
 }
 
 let mem: MemoryPlatform;
+let services: AppServices;
 
-async function storeAuth(t: string): Promise<void> {
-  await mem.prefs.setString(
-    'pb_auth',
-    JSON.stringify({ token: t, model: { id: 'u1', collectionName: 'users' } }),
-  );
+/** Stores an auth store text; `profile` is the account's profile id, absent in older sessions. */
+async function storeAuth(t: string, profile?: string): Promise<void> {
+  const model = { id: 'u1', collectionName: 'users', ...(profile ? { profile } : {}) };
+  await mem.prefs.setString('pb_auth', JSON.stringify({ token: t, model }));
 }
 
-async function runGate(): Promise<_GateState> {
+async function runGate(): Promise<GateState> {
   await startUp('http://127.0.0.1:9');
-  const gate = new _GateState();
-  await gate._check();
+  const gate = new GateState(services);
+  await gate.check();
   return gate;
 }
 
 beforeEach(() => {
   mem = useMemoryPlatform();
-  AppLog.clear();
-  CallService.resetForTests();
+  services = createServices(mem);
   ownProfileByLogin.mockReset();
   // No server: a token refresh at start-up fails quietly.
   vi.stubGlobal(
@@ -48,7 +46,7 @@ describe('start-up and session check', () => {
     expect(gate.state.screen).toEqual({ kind: 'register' });
     expect(mem.shared.entries.get('pb_token')).toBe('');
     expect(mem.shared.entries.get('open_chat')).toBe('');
-    expect(AppLog.dump()).toMatch(/gate: session=нет$/);
+    expect(services.log.dump()).toMatch(/gate: session=нет$/);
     expect(ownProfileByLogin).not.toHaveBeenCalled();
   });
 
@@ -62,20 +60,28 @@ describe('start-up and session check', () => {
     expect(mem.prefs.entries.get('my_login_v2')).toBe('anna');
   });
 
-  it('a valid session opens the main shell with the resolved own id and tells the background task', async () => {
+  it('a valid session opens the main shell with the own profile and tells the background task', async () => {
     const valid = token(3600);
-    await storeAuth(valid);
+    await storeAuth(valid, 'prof1');
     await mem.prefs.setString('my_login_v2', 'anna');
     await mem.prefs.setString('my_number_v2', '+777');
-    ownProfileByLogin.mockResolvedValue([{ id: 'prof1' }]);
     const gate = await runGate();
-    expect(gate.state.screen).toEqual({ kind: 'main', myNumber: '+777', myLogin: 'anna', myId: 'prof1' });
-    expect(ownProfileByLogin).toHaveBeenCalledWith('anna');
+    expect(gate.state.screen).toEqual({ kind: 'main', me: { id: 'prof1', login: 'anna', number: '+777' } });
+    expect(ownProfileByLogin).not.toHaveBeenCalled();
     expect(mem.shared.entries.get('pb_token')).toBe(valid);
     await vi.waitFor(() => expect(mem.shared.entries.get('my_id')).toBe('prof1'));
     expect(mem.shared.entries.get('my_number')).toBe('+777');
-    expect(CallService.myId).toBe('prof1');
-    expect(AppLog.dump()).toContain('gate: session=login=anna number=+777');
+    expect(services.calls.myId).toBe('prof1');
+    expect(services.log.dump()).toContain('gate: session=login=anna number=+777');
+  });
+
+  it('a session without the profile id looks it up by login', async () => {
+    await storeAuth(token(3600));
+    await mem.prefs.setString('my_login_v2', 'anna');
+    ownProfileByLogin.mockResolvedValue([{ id: 'prof2' }]);
+    const gate = await runGate();
+    expect(ownProfileByLogin).toHaveBeenCalledWith('anna');
+    expect(gate.state.screen).toEqual({ kind: 'main', me: { id: 'prof2', login: 'anna', number: 'anna' } });
   });
 
   it('without a saved number uses the login; a failed profile lookup leaves the id empty', async () => {
@@ -83,9 +89,9 @@ describe('start-up and session check', () => {
     await mem.prefs.setString('my_login_v2', 'anna');
     ownProfileByLogin.mockRejectedValue(new Error('offline'));
     const gate = await runGate();
-    expect(gate.state.screen).toEqual({ kind: 'main', myNumber: 'anna', myLogin: 'anna', myId: '' });
+    expect(gate.state.screen).toEqual({ kind: 'main', me: { id: '', login: 'anna', number: 'anna' } });
     await vi.waitFor(() => expect(mem.shared.entries.get('my_id')).toBe(''));
-    expect(CallService.myId).toBe('');
+    expect(services.calls.myId).toBe('');
   });
 });
 
@@ -95,11 +101,11 @@ describe('gate start', () => {
     try {
       await mem.shared.set('gate_n', 'not a number');
       await startUp('http://127.0.0.1:9');
-      new _GateState().start();
+      new GateState(services).start();
       await vi.waitFor(() => expect(mem.shared.entries.get('gate_n')).toBe('1'));
-      new _GateState().start();
+      new GateState(services).start();
       await vi.waitFor(() => expect(mem.shared.entries.get('gate_n')).toBe('2'));
-      expect(AppLog.dump().match(/GATE init n=\d+/g)).toEqual(['GATE init n=2', 'GATE init n=1']);
+      expect(services.log.dump().match(/GATE init n=\d+/g)).toEqual(['GATE init n=2', 'GATE init n=1']);
       expect(mem.shared.entries.get('app_fg')).toBe('1');
 
       const before = Date.now();
@@ -114,7 +120,7 @@ describe('gate start', () => {
       await Promise.resolve();
       expect(mem.shared.entries.get('fg_ts')).toBe(lastBeat);
       expect(mem.shared.entries.get('app_fg')).toBe('0');
-      expect(AppLog.dump()).toContain('LIFE paused');
+      expect(services.log.dump()).toContain('LIFE paused');
     } finally {
       vi.useRealTimers();
     }

@@ -1,43 +1,27 @@
-import { IonApp, IonSpinner, setupIonicReact } from '@ionic/react';
+import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect, type ReactNode } from 'react';
-import { _GateState } from './gate_state';
 import { NavigatorHost, pushNavigatorKey } from '../platform/navigator';
-import { MainShell } from '../features/shell/main_shell';
-import { RegisterScreen } from '../features/accounts/register_screen';
-import { useScreenState } from '../ui/use_screen_state';
-import { palette } from '../ui/theme';
 import { SnackHost } from '../ui/snack_host';
+import { useScreenState } from '../ui/use_screen_state';
+import { GateState } from './gate_state';
+import { PageSpinner, type Routes } from './routes';
+import type { AppServices } from './services';
 
 setupIonicReact({ mode: 'md' });
 
-/** Runs `fn` after the next drawn frame. */
-function afterNextFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
-}
-
 /** The home page: a progress page while the session is checked, then its choice. */
-export function Gate(): ReactNode {
+export function Gate({ services, routes }: { services: AppServices; routes: Routes }): ReactNode {
   const [, snap] = useScreenState(
-    () => new _GateState(afterNextFrame),
+    () => new GateState(services),
     (s) => s.start(),
   );
   const screen = snap.screen;
-  if (!screen) {
-    return (
-      <div
-        className="kestrano-fill"
-        data-testid="gate-progress"
-        style={{ background: palette.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <IonSpinner name="circular" style={{ color: palette.accent }} />
-      </div>
-    );
-  }
+  if (!screen) return <PageSpinner />;
   switch (screen.kind) {
     case 'register':
-      return <RegisterScreen />;
+      return routes.register();
     case 'main':
-      return <MainShell myNumber={screen.myNumber} myLogin={screen.myLogin} myId={screen.myId} />;
+      return routes.mainShell(screen.me);
     default: {
       const missing: never = screen;
       throw new Error(`missing case ${JSON.stringify(missing)}`);
@@ -49,22 +33,23 @@ export function Gate(): ReactNode {
  * The root: one navigator whose home is the gate, and one slot above every route for the chat
  * request banner.
  */
-export function KestranoApp({ requestBanner }: { requestBanner?: ReactNode }): ReactNode {
+export function KestranoApp({ services, routes }: { services: AppServices; routes: Routes }): ReactNode {
   useEffect(() => {
     document.title = 'Kestrano';
     pushNavigatorKey.hostMounted(true);
-    if (pushNavigatorKey.depth === 0) pushNavigatorKey.setRoot(() => <Gate />);
+    if (pushNavigatorKey.depth === 0)
+      pushNavigatorKey.setRoot(() => <Gate services={services} routes={routes} />);
     return () => pushNavigatorKey.hostMounted(false);
-  }, []);
+  }, [services, routes]);
   return (
     <IonApp>
       <div className="kestrano-stack">
         <div className="kestrano-routes">
           <NavigatorHost />
         </div>
-        <div className="kestrano-banner-slot">{requestBanner}</div>
+        <div className="kestrano-banner-slot" />
       </div>
-      <SnackHost />
+      <SnackHost snack={services.snack} />
     </IonApp>
   );
 }

@@ -1,42 +1,47 @@
 /**
- * Snack bars: short notices at the bottom of the screen, 4 seconds each. Any unit may show one;
- * `SnackHost` (src/ui/snack_host.tsx) renders them.
+ * Snack bars: short notices at the bottom of the screen, 4 seconds each. State classes show them
+ * through the `Snack` they are given; `SnackHost` (src/ui/snack_host.tsx) renders them.
  */
 export interface SnackMessage {
   id: number;
   text: string;
   /** CSS colour of the bar; the surface colour when absent. */
   color?: string;
+  /** CSS colour of the text; the primary text colour when absent. */
+  textColor?: string;
   durationMs: number;
+}
+
+export interface SnackOptions {
+  color?: string;
+  textColor?: string;
+  durationMs?: number;
 }
 
 type Listener = (m: SnackMessage) => void;
 
 export class Snack {
   static readonly defaultDurationMs = 4000;
-  private static nextId = 1;
-  private static readonly listeners = new Set<Listener>();
-  /** Every notice shown since start, for tests. */
-  static readonly shown: SnackMessage[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  /** The latest notices, newest last (for tests and the log). */
+  readonly shown: SnackMessage[] = [];
 
-  static show(text: string, options: { color?: string; durationMs?: number } = {}): void {
+  show(text: string, options: SnackOptions = {}): void {
     const m: SnackMessage = {
-      id: Snack.nextId++,
+      id: this.nextId++,
       text,
       color: options.color,
+      textColor: options.textColor,
       durationMs: options.durationMs ?? Snack.defaultDurationMs,
     };
-    Snack.shown.push(m);
-    if (Snack.shown.length > 50) Snack.shown.shift();
-    for (const l of [...Snack.listeners]) l(m);
+    this.shown.push(m);
+    if (this.shown.length > 50) this.shown.shift();
+    for (const l of [...this.listeners]) l(m);
   }
 
-  static subscribe(l: Listener): () => void {
-    Snack.listeners.add(l);
-    return () => Snack.listeners.delete(l);
-  }
-
-  static resetForTests(): void {
-    Snack.shown.length = 0;
+  subscribe(l: Listener): () => void {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
   }
 }

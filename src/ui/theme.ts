@@ -12,16 +12,9 @@ export const palette = {
   gold: '#E8B04B',
   free: '#4CD97B',
   success: '#3DD68C',
+  /** Text on the success colour: dark, for contrast. */
+  onSuccess: '#0E2647',
 } as const;
-
-/** Converts an ARGB number such as 0xFF4FACFE to a CSS colour. */
-export function argb(value: number): string {
-  const a = ((value >>> 24) & 0xff) / 255;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
-}
 
 /** A colour at the given opacity (0..1), for tints and badges. */
 export function withOpacity(hex: string, opacity: number): string {

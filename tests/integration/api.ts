@@ -1,8 +1,7 @@
 // Small raw HTTP helpers for the integration tests: requests as a given user (or a guest),
 // accounts made through the real registration endpoint, and a superuser token for setup.
-import { createHash } from 'node:crypto';
 import { expect, inject } from 'vitest';
-import { NumberBeauty } from '../../src/shared/number_beauty';
+import { hashPass, plainNumber, registerAccount, uniqueLogin } from '../support/accounts';
 import { SUPERUSER } from './pocketbase_server';
 
 export const baseUrl = (): string => inject('pbUrl');
@@ -44,10 +43,8 @@ function parseJson(text: string): Record<string, unknown> {
   }
 }
 
-export const sha = (text: string): string =>
-  createHash('sha256')
-    .update('brevox_pind_q_' + text, 'utf8')
-    .digest('hex');
+/** The client's hash of a password or code word. */
+export const sha = hashPass;
 
 export interface TestUser extends Who {
   nickname: string;
@@ -56,12 +53,8 @@ export interface TestUser extends Who {
   password: string;
 }
 
-let seq = 0;
 /** A unique login for this run (tests share one server). */
-export function uniqueNick(prefix = 'u'): string {
-  seq += 1;
-  return `${prefix}${Date.now().toString(36)}${seq}`;
-}
+export const uniqueNick = uniqueLogin;
 
 /** Registers an account through /api/kest/register. `dreamNumber` is "+digits" or undefined. */
 export async function registerUser(
@@ -69,21 +62,18 @@ export async function registerUser(
 ): Promise<TestUser> {
   const nickname = opts.nickname ?? uniqueNick();
   const password = 'secret_' + nickname + '1';
-  const body: Record<string, string> = {
+  const account = await registerAccount(baseUrl(), {
     nickname,
-    display_name: 'Name ' + nickname,
-    pass_hash: sha(password),
-    recovery_hash: sha((opts.word ?? 'мурзик').trim().toLowerCase()),
-    recovery_hint: opts.hint ?? 'мой первый кот',
-  };
-  if (opts.dreamNumber) body.dream_number = opts.dreamNumber;
-  const res = await call('POST', '/api/kest/register', GUEST, body);
-  if (res.status !== 200) throw new Error(`register ${nickname}: ${res.status} ${JSON.stringify(res.body)}`);
-  const profile = res.body.profile as { id: string };
+    password,
+    displayName: 'Name ' + nickname,
+    codeWord: opts.word ?? 'мурзик',
+    hint: opts.hint ?? 'мой первый кот',
+    dreamNumber: opts.dreamNumber,
+  });
   return {
-    token: res.body.token as string,
+    token: account.token,
     nickname,
-    profileId: profile.id,
+    profileId: account.profile.id,
     number: opts.dreamNumber ?? nickname,
     password,
   };
@@ -101,15 +91,7 @@ export async function superuser(): Promise<Who> {
   return { token: superToken };
 }
 
-/** A dream number for this run that the beauty rules rate as free (price 0). */
-let numSeq = 0;
-export function plainNumber(): string {
-  for (;;) {
-    numSeq += 1;
-    const digits = String(Date.now() % 1000000).padStart(6, '0') + String(numSeq).padStart(3, '0');
-    if (NumberBeauty.evaluate(digits).price === 0) return '+' + digits;
-  }
-}
+export { plainNumber };
 
 /** Whether `who` finds the record at `recordsPath`/`id`, by id and in a list; the two must agree. */
 export async function canSeeRecord(recordsPath: string, who: Who, id: string): Promise<boolean> {

@@ -1,71 +1,51 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { RecordModel } from 'pocketbase';
-import { pb } from '../../backend/pb';
-import { platform } from '../../platform';
-
-/** The saved session: exactly "login" and "number". */
-export interface SavedSession {
-  login: string;
-  number: string;
-}
+import { adoptSession, dropSession, sessionAccount, sessionTokenValid } from '../../backend/session';
+import type { AuthAnswer } from '../../backend/endpoints';
+import type { PrefStore } from '../../platform';
+import { meFromProfile, type Me } from './me';
 
 const LOGIN_KEY = 'my_login_v2';
 const NUMBER_KEY = 'my_number_v2';
 
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Saves and forgets the signed-in user, signs in through the custom endpoints, hashes secrets. */
+/**
+ * The saved session: the login and number in the preference store ("my_login_v2",
+ * "my_number_v2"), the token and account record in the auth store. Sign-in, registration and
+ * quick registration all end in `complete`, which makes the one `Me` value.
+ */
 export class Auth {
-  /** The salt every client shares with the server; a build-time setting. */
-  static salt: string = __KESTRANO_SALT__;
+  constructor(private readonly prefs: PrefStore) {}
 
-  static async saveSession(login: string, number: string): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.setString(LOGIN_KEY, login);
-    await prefs.setString(NUMBER_KEY, number);
+  /**
+   * Ends a successful sign-in or registration: keeps the token and account, saves the login and
+   * number of `me` (by default, as the profile gives them), and returns the signed-in user. Called only by a screen that is still shown, so an
+   * answer arriving after its screen has gone saves nothing.
+   */
+  async complete(answer: AuthAnswer, me: Me = meFromProfile(answer.profile)): Promise<Me> {
+    adoptSession(answer.token, answer.account);
+    await this.saveSession(me.login, me.number);
+    return me;
   }
 
-  static async getSession(): Promise<SavedSession | null> {
-    const prefs = platform().prefs;
-    const login = await prefs.getString(LOGIN_KEY);
-    if (login === null) return null;
-    const number = await prefs.getString(NUMBER_KEY);
-    return { login, number: number ?? login };
-  }
-
-  static async logout(): Promise<void> {
-    const prefs = platform().prefs;
-    await prefs.remove(LOGIN_KEY);
-    await prefs.remove(NUMBER_KEY);
-    pb.authStore.clear();
+  async saveSession(login: string, number: string): Promise<void> {
+    await this.prefs.setString(LOGIN_KEY, login);
+    await this.prefs.setString(NUMBER_KEY, number);
   }
 
   /**
-   * Signs in through a custom endpoint: stores "token" and "record" in the auth store, then returns
-   * "profile". Fails on a request failure or an answer without these members in their form.
+   * The signed-in user of a stored session whose token is valid, or null. The id comes from the
+   * stored account record ("" when it lacks one: the caller resolves it).
    */
-  static async apiAuth(path: string, body: Record<string, unknown>): Promise<RecordModel> {
-    const answer: unknown = await pb.send(path, { method: 'POST', body });
-    if (!isObject(answer)) throw new Error('Некорректный ответ сервера');
-    const { token, record, profile } = answer;
-    if (typeof token !== 'string' || !token || !isObject(record))
-      throw new Error('Некорректный ответ сервера');
-    pb.authStore.save(token, record as RecordModel);
-    if (!isObject(profile) || typeof profile.id !== 'string')
-      throw new Error('Некорректный ответ сервера: нет профиля');
-    return profile as RecordModel;
+  async getSession(): Promise<Me | null> {
+    const login = await this.prefs.getString(LOGIN_KEY);
+    if (login === null) return null;
+    const number = (await this.prefs.getString(NUMBER_KEY)) ?? login;
+    if (!sessionTokenValid()) return null;
+    return { id: sessionAccount()?.profile ?? '', login, number };
   }
 
-  /** SHA-256 of the salt followed by `text`, as 64 lower-case hex digits. */
-  static hashPass(text: string): string {
-    return bytesToHex(sha256(utf8ToBytes(Auth.salt + text)));
-  }
-
-  /** A code word as it is hashed: trimmed, then lower-cased (Cyrillic too). */
-  static prepareCodeWord(word: string): string {
-    return word.trim().toLowerCase();
+  /** Forgets the login, the number and the token. */
+  async logout(): Promise<void> {
+    await this.prefs.remove(LOGIN_KEY);
+    await this.prefs.remove(NUMBER_KEY);
+    dropSession();
   }
 }

@@ -4,23 +4,28 @@ import { usePage } from '../../platform/navigator';
 import { palette, withOpacity } from '../../ui/theme';
 import { PageTopBar } from '../../ui/page_top_bar';
 import { AuthInput, goldPlus } from './auth_widgets';
-import { _DreamNumberScreenState, type ResultBlock } from './dream_number_screen_state';
+import {
+  DreamNumberScreenState,
+  type DreamNumberDeps,
+  type DreamNumberNav,
+  type ResultBlock,
+} from './dream_number_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 export interface DreamNumberScreenProps {
   /** The caller's number field; it pre-fills the wish. */
   initialNumber: string;
+  nav: DreamNumberNav;
+  services: DreamNumberDeps;
 }
 
 const buttonBase = { textTransform: 'none', fontWeight: 700, '--border-radius': '12px', margin: 0 } as const;
 
 /** Choosing a dream number: its beauty tier, price and availability, or a free alternative. */
-export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
+export function DreamNumberScreen({ initialNumber, nav, services }: DreamNumberScreenProps) {
   const page = usePage();
-  const [s, snap] = useScreenState(
-    () => new _DreamNumberScreenState(initialNumber, { close: (n) => page.pop(n) }),
-  );
-  const block = s._result();
+  const [s, snap] = useScreenState(() => new DreamNumberScreenState(initialNumber, nav, services));
+  const block = s.resultBlock();
   return (
     <>
       <IonHeader>
@@ -36,10 +41,10 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
               <AuthInput
                 label="Желаемый номер"
                 placeholder="777"
-                value={snap._num}
+                value={snap.num}
                 digits
                 onChange={(t) => s.setNum(t)}
-                onEnter={() => void s._check()}
+                onEnter={() => void s.check()}
                 prefix={goldPlus}
                 frameColor={withOpacity(palette.gold, 0.4)}
               />
@@ -47,7 +52,7 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
             <IonButton
               disabled={snap.checking}
               aria-label="Проверить"
-              onClick={() => void s._check()}
+              onClick={() => void s.check()}
               style={{
                 ...buttonBase,
                 '--background': palette.deepAccent,
@@ -88,7 +93,7 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
           <IonButton
             expand="block"
             disabled={snap.verifying}
-            onClick={() => s._verifyOwn()}
+            onClick={() => s.verifyOwn()}
             style={{ ...buttonBase, '--background': palette.surface, '--color': palette.text, minHeight: 50 }}
           >
             {snap.verifying ? (
@@ -111,7 +116,7 @@ export function DreamNumberScreen({ initialNumber }: DreamNumberScreenProps) {
   );
 }
 
-function ResultCard({ block, s }: { block: ResultBlock; s: _DreamNumberScreenState }) {
+function ResultCard({ block, s }: { block: ResultBlock; s: DreamNumberScreenState }) {
   const c = block.tierColor;
   return (
     <div data-testid="dream-result" style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -150,7 +155,7 @@ function ResultCard({ block, s }: { block: ResultBlock; s: _DreamNumberScreenSta
       {block.canTake && (
         <IonButton
           expand="block"
-          onClick={() => s._take()}
+          onClick={() => s.take()}
           style={{ ...buttonBase, '--background': palette.deepAccent, minHeight: 48 }}
         >
           Взять этот номер
@@ -159,7 +164,7 @@ function ResultCard({ block, s }: { block: ResultBlock; s: _DreamNumberScreenSta
       {block.payLabel && (
         <IonButton
           expand="block"
-          onClick={() => s._pay()}
+          onClick={() => s.pay()}
           style={{ ...buttonBase, '--background': palette.gold, '--color': '#1A1A1A', minHeight: 48 }}
         >
           {block.payLabel}
@@ -177,13 +182,13 @@ function ResultCard({ block, s }: { block: ResultBlock; s: _DreamNumberScreenSta
             </span>
             <IonButton
               fill="outline"
-              onClick={() => s._another()}
+              onClick={() => s.another()}
               style={{ ...buttonBase, '--color': palette.accent, '--border-color': palette.border }}
             >
               Другой
             </IonButton>
             <IonButton
-              onClick={() => s._choose()}
+              onClick={() => s.choose()}
               style={{ ...buttonBase, '--background': palette.free, '--color': '#0E2647' }}
             >
               Выбрать

@@ -1,21 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NumberBeauty, NumberTier } from '../../shared/number_beauty';
-import { Snack } from '../../ui/snack';
+import { createServices, type AppServices } from '../../app/services';
 import { FakeAccountServer, memoryPlatform } from '../../../tests/support/fake_account_server';
 import {
-  _DreamNumberScreenState,
+  DreamNumberScreenState,
   OWN_PHONE_LENGTH_MESSAGE,
   type DreamNumberNav,
 } from './dream_number_screen_state';
 
-describe('_DreamNumberScreenState', () => {
+describe('DreamNumberScreenState', () => {
   let server: FakeAccountServer;
   let nav: { close: ReturnType<typeof vi.fn> };
-  const screen = (initial: string) => new _DreamNumberScreenState(initial, nav as unknown as DreamNumberNav);
+  let services: AppServices;
+  const screen = (initial: string) =>
+    new DreamNumberScreenState(initial, nav as unknown as DreamNumberNav, services);
 
   beforeEach(() => {
-    memoryPlatform();
-    Snack.resetForTests();
+    services = createServices(memoryPlatform());
+
     server = new FakeAccountServer();
     nav = { close: vi.fn() };
   });
@@ -27,9 +29,9 @@ describe('_DreamNumberScreenState', () => {
   it('"+7 77" rates 777 as Platina 3000, asks about "+777" only, offers payment and a free alternative', async () => {
     server.on('/api/kest/avail', () => ({ num_taken: false }));
     const s = screen('+7 77');
-    await s._check();
+    await s.check();
     expect(server.sent).toEqual([{ path: '/api/kest/avail', body: { num: '+777' } }]);
-    const block = s._result()!;
+    const block = s.resultBlock()!;
     expect(block).toMatchObject({
       number: '+777',
       label: 'Platina',
@@ -46,29 +48,29 @@ describe('_DreamNumberScreenState', () => {
   it('a free plain number: "БЕСПЛАТНО", "Взять этот номер", no alternative; taking returns the field digits', async () => {
     server.on('/api/kest/avail', () => ({ num_taken: false }));
     const s = screen('5837');
-    await s._check();
-    expect(s._result()).toMatchObject({
+    await s.check();
+    expect(s.resultBlock()).toMatchObject({
       status: { text: '✅ Свободен — БЕСПЛАТНО', color: '#4CD97B' },
       canTake: true,
       payLabel: null,
       alternative: null,
     });
-    s._take();
+    s.take();
     expect(nav.close).toHaveBeenCalledWith('+5837');
   });
 
   it('a taken number offers only the alternative, and "Выбрать" returns it', async () => {
     server.on('/api/kest/avail', () => ({ num_taken: true }));
     const s = screen('5837');
-    await s._check();
-    const block = s._result()!;
+    await s.check();
+    const block = s.resultBlock()!;
     expect(block).toMatchObject({
       status: { text: '❌ Номер уже занят', color: '#F0603A' },
       canTake: false,
       payLabel: null,
     });
     expect(block.alternative).toMatch(/^\+\d{9}$/);
-    s._choose();
+    s.choose();
     expect(nav.close).toHaveBeenCalledWith(block.alternative);
   });
 
@@ -78,27 +80,27 @@ describe('_DreamNumberScreenState', () => {
   ])('%s counts as free', async (_name, handler) => {
     if (handler) server.on('/api/kest/avail', handler);
     const s = screen('5837');
-    await s._check();
+    await s.check();
     expect(s.state.taken).toBe(false);
-    expect(s._result()?.canTake).toBe(true);
+    expect(s.resultBlock()?.canTake).toBe(true);
   });
 
   it('a wish without digits does nothing', async () => {
     const s = screen(' +- ');
-    await s._check();
+    await s.check();
     expect(server.sent).toEqual([]);
     expect(s.state.checking).toBe(false);
-    expect(s._result()).toBeNull();
+    expect(s.resultBlock()).toBeNull();
   });
 
   it('while checking: the old result is gone and a second press does nothing', async () => {
     server.on('/api/kest/avail', () => ({ num_taken: false }));
     const s = screen('777');
-    await s._check();
+    await s.check();
     server.hold();
-    const run = s._check();
+    const run = s.check();
     expect(s.state).toMatchObject({ checking: true, result: null, taken: null, alternative: null });
-    await s._check();
+    await s.check();
     server.release();
     await run;
     expect(server.sent).toHaveLength(2);
@@ -108,10 +110,10 @@ describe('_DreamNumberScreenState', () => {
   it('the card follows the field while the result stays until the next check', async () => {
     server.on('/api/kest/avail', () => ({}));
     const s = screen('5837');
-    await s._check();
+    await s.check();
     s.setNum('58 370');
-    expect(s._result()).toMatchObject({ number: '+58370', reason: 'без паттерна' });
-    s._take();
+    expect(s.resultBlock()).toMatchObject({ number: '+58370', reason: 'без паттерна' });
+    s.take();
     expect(nav.close).toHaveBeenCalledWith('+58370');
   });
 
@@ -119,21 +121,21 @@ describe('_DreamNumberScreenState', () => {
     server.on('/api/kest/avail', () => ({}));
     const alt = vi.spyOn(NumberBeauty, 'freeAlternative');
     const s = screen('777');
-    await s._check();
+    await s.check();
     alt.mockReturnValueOnce('712345680');
     s.setNum('7777');
-    s._another();
+    s.another();
     expect(alt).toHaveBeenLastCalledWith('7777');
-    expect(s._result()?.alternative).toBe('+712345680');
+    expect(s.resultBlock()?.alternative).toBe('+712345680');
   });
 
   it('"Оплатить" only tells where the payment would go; the screen stays and nothing is sent', async () => {
     server.on('/api/kest/avail', () => ({}));
     const s = screen('777');
-    await s._check();
+    await s.check();
     const before = s.state;
-    s._pay();
-    expect(Snack.shown.map((m) => m.text)).toEqual([
+    s.pay();
+    expect(services.snack.shown.map((m) => m.text)).toEqual([
       'Оплата 3000 ₽ — переход на страницу оплаты http://127.0.0.1:9/pay?number=777 (заглушка)',
     ]);
     expect(s.state).toBe(before);
@@ -151,9 +153,9 @@ describe('_DreamNumberScreenState', () => {
     ];
     for (const [num, tier, color] of cases) {
       const s = screen(num);
-      await s._check();
+      await s.check();
       expect(s.state.result?.tier).toBe(tier);
-      expect(s._result()?.tierColor).toBe(color);
+      expect(s.resultBlock()?.tierColor).toBe(color);
     }
   });
 
@@ -162,8 +164,10 @@ describe('_DreamNumberScreenState', () => {
     (phone) => {
       const s = screen('');
       s.setOwnPhone(phone);
-      s._verifyOwn();
-      expect(Snack.shown.map((m) => [m.text, m.durationMs])).toEqual([[OWN_PHONE_LENGTH_MESSAGE, 4000]]);
+      s.verifyOwn();
+      expect(services.snack.shown.map((m) => [m.text, m.durationMs])).toEqual([
+        [OWN_PHONE_LENGTH_MESSAGE, 4000],
+      ]);
       expect(s.state.verifying).toBe(false);
     },
   );
@@ -172,7 +176,7 @@ describe('_DreamNumberScreenState', () => {
     vi.useFakeTimers();
     const s = screen('');
     s.setOwnPhone('900 123-45-67');
-    s._verifyOwn();
+    s.verifyOwn();
     expect(s.state.verifying).toBe(true);
     vi.advanceTimersByTime(599);
     expect(s.state.ownDialog).toBeNull();
@@ -189,7 +193,7 @@ describe('_DreamNumberScreenState', () => {
     vi.useFakeTimers();
     const s = screen('');
     s.setOwnPhone('9001234567');
-    s._verifyOwn();
+    s.verifyOwn();
     s.dispose();
     vi.advanceTimersByTime(1000);
     expect(s.state.ownDialog).toBeNull();

@@ -1,13 +1,14 @@
-import { pb } from '../../backend/pb';
+import { checkAvailability } from '../../backend/endpoints';
+import { serverUrl } from '../../backend/session';
 import { NumberBeauty, NumberTier, type BeautyResult } from '../../shared/number_beauty';
-import { Snack } from '../../ui/snack';
+import type { Snack } from '../../ui/snack';
 import { palette } from '../../ui/theme';
-import { checkAvailability } from './account_requests';
+import { digitsOnly } from './account_errors';
 import { ScreenState } from '../../ui/screen_state';
 
 export interface DreamNumberState {
   /** The wished number as typed. */
-  _num: string;
+  num: string;
   /** The own mobile number: ten digits without the country code. */
   ownPhone: string;
   verifying: boolean;
@@ -52,7 +53,7 @@ export function tierColor(tier: NumberTier): string {
   return TIER_COLORS[tier];
 }
 
-const digitsOf = (text: string) => text.replace(/[^0-9]/g, '');
+const digitsOf = digitsOnly;
 
 export const OWN_PHONE_LENGTH_MESSAGE = 'Введи 10 цифр своего номера (без 8 и +7)';
 
@@ -73,13 +74,18 @@ export function paymentMessage(price: number, digits: string, siteUrl: string): 
   );
 }
 
-export class _DreamNumberScreenState extends ScreenState<DreamNumberState> {
+export interface DreamNumberDeps {
+  snack: Snack;
+}
+
+export class DreamNumberScreenState extends ScreenState<DreamNumberState> {
   constructor(
     initialNumber: string,
     private readonly nav: DreamNumberNav,
+    private readonly deps: DreamNumberDeps,
   ) {
     super({
-      _num: initialNumber,
+      num: digitsOnly(initialNumber),
       ownPhone: '',
       verifying: false,
       checking: false,
@@ -91,17 +97,17 @@ export class _DreamNumberScreenState extends ScreenState<DreamNumberState> {
   }
 
   setNum(text: string): void {
-    this.setState({ _num: text });
+    this.setState({ num: digitsOnly(text) });
   }
 
   setOwnPhone(text: string): void {
-    this.setState({ ownPhone: text });
+    this.setState({ ownPhone: digitsOnly(text) });
   }
 
   /** "Проверить": rates the wish and asks whether it is taken; a failed ask counts as free. */
-  async _check(): Promise<void> {
+  async check(): Promise<void> {
     if (this.state.checking) return;
-    const digits = digitsOf(this.state._num);
+    const digits = digitsOf(this.state.num);
     if (!digits) return;
     this.setState({ checking: true, result: null, taken: null, alternative: null });
     const result = NumberBeauty.evaluate(digits);
@@ -118,7 +124,7 @@ export class _DreamNumberScreenState extends ScreenState<DreamNumberState> {
   }
 
   /** The result card, while a result exists. */
-  _result(): ResultBlock | null {
+  resultBlock(): ResultBlock | null {
     const { result, taken, alternative } = this.state;
     if (!result) return null;
     const color = tierColor(result.tier);
@@ -130,7 +136,7 @@ export class _DreamNumberScreenState extends ScreenState<DreamNumberState> {
         : { text: '✅ Свободен — ' + result.price + ' ₽', color, bold: true };
     return {
       tierColor: color,
-      number: '+' + digitsOf(this.state._num),
+      number: '+' + digitsOf(this.state.num),
       label: result.label,
       reason: result.reason,
       status,
@@ -141,33 +147,33 @@ export class _DreamNumberScreenState extends ScreenState<DreamNumberState> {
   }
 
   /** "Взять этот номер": the field's current digits. */
-  _take(): void {
-    this.nav.close('+' + digitsOf(this.state._num));
+  take(): void {
+    this.nav.close('+' + digitsOf(this.state.num));
   }
 
   /** "Другой": a new free alternative for the field's current text. */
-  _another(): void {
-    this.setState({ alternative: NumberBeauty.freeAlternative(this.state._num) });
+  another(): void {
+    this.setState({ alternative: NumberBeauty.freeAlternative(this.state.num) });
   }
 
   /** "Выбрать": the alternative shown. */
-  _choose(): void {
+  choose(): void {
     const alt = this.state.alternative;
     if (alt !== null) this.nav.close('+' + alt);
   }
 
   /** "Оплатить …": a payment stub that only tells where the payment would happen. */
-  _pay(): void {
+  pay(): void {
     const price = this.state.result?.price ?? 0;
-    Snack.show(paymentMessage(price, digitsOf(this.state._num), pb.baseURL.replace(/\/+$/, '')));
+    this.deps.snack.show(paymentMessage(price, digitsOf(this.state.num), serverUrl()));
   }
 
   /** "Это мой номер — подтвердить звонком": a stub of the verification by a call. */
-  _verifyOwn(): void {
+  verifyOwn(): void {
     if (this.state.verifying) return;
     const digits = digitsOf(this.state.ownPhone);
     if (digits.length !== 10) {
-      Snack.show(OWN_PHONE_LENGTH_MESSAGE, { durationMs: 4000 });
+      this.deps.snack.show(OWN_PHONE_LENGTH_MESSAGE, { durationMs: 4000 });
       return;
     }
     this.setState({ verifying: true });

@@ -1,4 +1,3 @@
-import { pushNavigatorKey } from '../../platform/navigator';
 import { DropEmblem } from '../../ui/drop_emblem';
 import {
   AuthInput,
@@ -12,26 +11,13 @@ import {
   Subtext,
   TextButton,
 } from './auth_widgets';
-import { _LoginScreenState } from './login_screen_state';
-import { MainShell } from '../shell/main_shell';
-import { RecoverScreen } from './recover_screen';
-import { RegisterScreen } from './register_screen';
+import { LoginScreenState, type LoginDeps, type LoginNav } from './login_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 /** Sign-in by login or number and password. */
-export function LoginScreen() {
-  const [s, snap] = useScreenState(
-    () =>
-      new _LoginScreenState({
-        openMainShell: (myNumber, myLogin, myId) =>
-          void pushNavigatorKey.pushReplacement(() => (
-            <MainShell myNumber={myNumber} myLogin={myLogin} myId={myId} />
-          )),
-        openRecover: () => pushNavigatorKey.push(() => <RecoverScreen />),
-        openRegister: () => void pushNavigatorKey.pushReplacement(() => <RegisterScreen />),
-      }),
-  );
-  const signIn = () => void s._signIn();
+export function LoginScreen({ nav, services }: { nav: LoginNav; services: LoginDeps }) {
+  const [s, snap] = useScreenState(() => new LoginScreenState(nav, services));
+  const signIn = () => void s.signIn();
   return (
     <AuthPage>
       {emblemRow(<DropEmblem size={110} />)}
@@ -63,8 +49,8 @@ export function LoginScreen() {
       <BusyButton busy={snap.busy} label="Войти" onClick={signIn}>
         Войти
       </BusyButton>
-      <TextButton onClick={() => void s._openRecover()}>Забыл пароль?</TextButton>
-      <TextButton onClick={() => s._openRegister()}>Нет аккаунта? Создать</TextButton>
+      <TextButton onClick={() => void s.openRecover()}>Забыл пароль?</TextButton>
+      <TextButton onClick={() => s.openRegister()}>Нет аккаунта? Создать</TextButton>
     </AuthPage>
   );
 }

@@ -1,4 +1,4 @@
-import { pushNavigatorKey, usePage } from '../../platform/navigator';
+import { usePage } from '../../platform/navigator';
 import { palette, withOpacity } from '../../ui/theme';
 import {
   AuthInput,
@@ -12,26 +12,15 @@ import {
   PasswordInput,
   Subtext,
 } from './auth_widgets';
-import { LoginScreen } from './login_screen';
-import { _RecoverScreenState, PASSWORD_RESET } from './recover_screen_state';
+import { RecoverScreenState, type RecoverDeps, type RecoverNav } from './recover_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 /** Password recovery with the code word, in two steps on one page. */
-export function RecoverScreen() {
+export function RecoverScreen({ nav, services }: { nav: RecoverNav; services: RecoverDeps }) {
   const page = usePage();
-  const [s, snap] = useScreenState(
-    () =>
-      new _RecoverScreenState({
-        // Opened over the sign-in screen: going back to it is the same as replacing this screen
-        // with a fresh sign-in screen, without leaving a second one beneath.
-        showSignIn: () => {
-          if (pushNavigatorKey.canPop()) page.pop(PASSWORD_RESET);
-          else void pushNavigatorKey.pushReplacement(() => <LoginScreen />);
-        },
-      }),
-  );
-  const next = () => void s._next();
-  const reset = () => void s._reset();
+  const [s, snap] = useScreenState(() => new RecoverScreenState(nav, services));
+  const next = () => void s.next();
+  const reset = () => void s.reset();
   return (
     <AuthPage header={<BackRow title="Восстановление доступа" onBack={() => page.pop()} />}>
       <KeySquare />

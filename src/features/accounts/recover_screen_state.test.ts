@@ -1,28 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Auth } from './auth';
-import { Snack } from '../../ui/snack';
+import { hashPass } from './credentials';
+import { createServices, type AppServices } from '../../app/services';
 import { FakeAccountServer, memoryPlatform, refusal } from '../../../tests/support/fake_account_server';
-import { _RecoverScreenState, type RecoverNav } from './recover_screen_state';
+import { RecoverScreenState, type RecoverNav } from './recover_screen_state';
 
-describe('_RecoverScreenState', () => {
+describe('RecoverScreenState', () => {
   let server: FakeAccountServer;
   let nav: { showSignIn: ReturnType<typeof vi.fn> };
 
-  const screen = () => new _RecoverScreenState(nav as unknown as RecoverNav);
+  let services: AppServices;
+  const screen = () => new RecoverScreenState(nav as unknown as RecoverNav, services);
 
   /** A screen in step 2 for "alice", whose hint is "кот". */
   const atStep2 = async () => {
     server.on('/api/kest/hint', () => ({ has: true, hint: 'кот' }));
     const s = screen();
     s.setLogin(' alice ');
-    await s._next();
+    await s.next();
     expect(s.state.step).toBe(2);
     return s;
   };
 
   beforeEach(() => {
-    memoryPlatform();
-    Snack.resetForTests();
+    services = createServices(memoryPlatform());
+
     server = new FakeAccountServer();
     nav = { showSignIn: vi.fn() };
   });
@@ -31,14 +32,19 @@ describe('_RecoverScreenState', () => {
   it('an empty login: "Введи логин" without a request', async () => {
     const s = screen();
     s.setLogin('   ');
-    await s._next();
+    await s.next();
     expect(s.state).toMatchObject({ step: 1, error: 'Введи логин' });
     expect(server.sent).toEqual([]);
   });
 
   it.each([
     ['an unknown login', () => Promise.reject(refusal('not_found', 404)), 'alice: не найден'],
-    ['an unreachable server', null, 'alice: не найден'],
+    ['an unreachable server', null, 'Нет связи с сервером'],
+    [
+      'a rate limit',
+      () => Promise.reject(refusal('Too many requests', 429)),
+      'Слишком много попыток. Подождите минуту.',
+    ],
     ['an answer that is not an object', () => ['x'], 'alice: не найден'],
     [
       'an account without a code word',
@@ -54,7 +60,7 @@ describe('_RecoverScreenState', () => {
     if (handler) server.on('/api/kest/hint', handler);
     const s = screen();
     s.setLogin(' alice ');
-    await s._next();
+    await s.next();
     expect(server.sent).toEqual([{ path: '/api/kest/hint', body: { login: 'alice' } }]);
     expect(s.state).toMatchObject({ step: 1, error: message, busy: false, login: ' alice ' });
   });
@@ -67,7 +73,7 @@ describe('_RecoverScreenState', () => {
     server.on('/api/kest/hint', () => answer);
     const s = screen();
     s.setLogin('alice');
-    await s._next();
+    await s.next();
     expect(s.state).toMatchObject({ step: 2, hint, busy: false, error: null });
   });
 
@@ -77,13 +83,13 @@ describe('_RecoverScreenState', () => {
     ['кот', '', 'Заполни кодовое слово и новый пароль'],
     ['кот', 'abc1', 'Пароль: минимум 8 символов, буква и цифра'],
     ['кот', '12345678', 'Пароль: минимум 8 символов, буква и цифра'],
-    ['кот', 'ёёёёёёё1', 'Пароль: минимум 8 символов, буква и цифра'], // "ё" is not in the letter class
+    ['кот', '!!!!!!!1', 'Пароль: минимум 8 символов, буква и цифра'],
   ])('word %j, password %j: %s, without a request', async (word, password, message) => {
     const s = await atStep2();
     server.sent.length = 0;
     s.setWord(word);
     s.setPassword(password);
-    await s._reset();
+    await s.reset();
     expect(s.state.error).toBe(message);
     expect(server.sent).toEqual([]);
   });
@@ -93,16 +99,16 @@ describe('_RecoverScreenState', () => {
     server.on('/api/kest/recover', () => ({}));
     s.setWord('  КОТ ');
     s.setPassword('Новый пароль 1 ');
-    await s._reset();
+    await s.reset();
     expect(server.sent[1]).toEqual({
       path: '/api/kest/recover',
       body: {
         login: 'alice',
-        recovery_hash: Auth.hashPass('кот'),
-        pass_hash: Auth.hashPass('Новый пароль 1 '),
+        recovery_hash: hashPass('кот'),
+        pass_hash: hashPass('Новый пароль 1 '),
       },
     });
-    expect(Snack.shown.map((m) => [m.text, m.color, m.durationMs])).toEqual([
+    expect(services.snack.shown.map((m) => [m.text, m.color, m.durationMs])).toEqual([
       ['Пароль обновлён! Войди с новым паролем', '#3DD68C', 4000],
     ]);
     expect(nav.showSignIn).toHaveBeenCalledTimes(1);
@@ -111,13 +117,14 @@ describe('_RecoverScreenState', () => {
   it.each([
     ['Same_pass', 'Новый пароль совпадает со старым'],
     ['Bad_word', 'Кодовое слово неверное'],
-    ['too_many', 'Ошибка: Too_many. {"code":400,"message":"Too_many.","data":{}}'],
+    ['too_many', 'Слишком много попыток. Подождите минуту.'],
+    ['Something else', 'Не удалось сбросить пароль. Попробуй ещё раз.'],
   ])('a refusal %s keeps step 2 with its texts: %s', async (marker, message) => {
     const s = await atStep2();
     server.on('/api/kest/recover', () => Promise.reject(refusal(marker)));
     s.setWord('кот');
     s.setPassword('abcdefg1');
-    await s._reset();
+    await s.reset();
     expect(s.state).toMatchObject({
       step: 2,
       error: message,
@@ -126,7 +133,7 @@ describe('_RecoverScreenState', () => {
       password: 'abcdefg1',
     });
     expect(nav.showSignIn).not.toHaveBeenCalled();
-    expect(Snack.shown).toEqual([]);
+    expect(services.snack.shown).toEqual([]);
   });
 
   it('a second press while resetting does nothing', async () => {
@@ -135,8 +142,8 @@ describe('_RecoverScreenState', () => {
     s.setWord('кот');
     s.setPassword('abcdefg1');
     server.hold();
-    const first = s._reset();
-    await s._reset();
+    const first = s.reset();
+    await s.reset();
     server.release();
     await first;
     expect(server.paths()).toEqual(['/api/kest/hint', '/api/kest/recover']);

@@ -1,9 +1,11 @@
-import { Auth } from './auth';
-import { errorText } from '../../backend/pb';
-import { Snack } from '../../ui/snack';
+import { codeWordHint, recoverPassword, type CodeWordHint } from '../../backend/endpoints';
+import { decodeError, type ServerError } from '../../backend/errors';
+import { passwordProblem } from '../../shared/account_rules';
+import type { Snack } from '../../ui/snack';
 import { palette } from '../../ui/theme';
-import { HAS_DIGIT, isJsonObject, postJson } from './account_requests';
 import { ScreenState } from '../../ui/screen_state';
+import { commonAccountError } from './account_errors';
+import { hashPass, prepareCodeWord } from './credentials';
 
 /** The value the recovery screen closes with after a successful reset. */
 export const PASSWORD_RESET = 'password_reset';
@@ -25,24 +27,47 @@ export interface RecoverNav {
   showSignIn(): void;
 }
 
-/** Latin letters and the Cyrillic а–я, А–Я (not "ё"). */
-const RESET_LETTER = /[a-zA-Z\u0430-\u044f\u0410-\u042f]/;
+export interface RecoverDeps {
+  snack: Snack;
+}
 
-export class _RecoverScreenState extends ScreenState<RecoverState> {
-  constructor(private readonly nav: RecoverNav) {
+/** The message of a failed hint request for `login`. */
+export function hintError(code: ServerError, login: string): string {
+  return commonAccountError(code) ?? login + ': не найден';
+}
+
+/** The message of a failed reset. */
+export function resetError(code: ServerError): string {
+  switch (code) {
+    case 'same_pass':
+      return 'Новый пароль совпадает со старым';
+    case 'bad_word':
+      return 'Кодовое слово неверное';
+    case 'not_found':
+      return 'Аккаунт не найден';
+    default:
+      return commonAccountError(code) ?? 'Не удалось сбросить пароль. Попробуй ещё раз.';
+  }
+}
+
+export class RecoverScreenState extends ScreenState<RecoverState> {
+  constructor(
+    private readonly nav: RecoverNav,
+    private readonly deps: RecoverDeps,
+  ) {
     super({ step: 1, login: '', word: '', password: '', hint: '', busy: false, obscure: true, error: null });
   }
 
   setLogin(text: string): void {
-    this.setState({ login: text });
+    this.setState({ login: text, error: null });
   }
 
   setWord(text: string): void {
-    this.setState({ word: text });
+    this.setState({ word: text, error: null });
   }
 
   setPassword(text: string): void {
-    this.setState({ password: text });
+    this.setState({ password: text, error: null });
   }
 
   toggleObscure(): void {
@@ -50,7 +75,7 @@ export class _RecoverScreenState extends ScreenState<RecoverState> {
   }
 
   /** Step 1, "Далее": asks the server for the hint to the account's code word. */
-  async _next(): Promise<void> {
+  async next(): Promise<void> {
     if (this.state.busy) return;
     const login = this.state.login.trim();
     if (!login) {
@@ -58,35 +83,27 @@ export class _RecoverScreenState extends ScreenState<RecoverState> {
       return;
     }
     this.setState({ busy: true, error: null });
+    let answer: CodeWordHint;
     try {
-      let answer: unknown;
-      try {
-        answer = await postJson('/api/kest/hint', { login });
-      } catch {
-        answer = null;
-      }
-      if (!this.mounted) return;
-      if (!isJsonObject(answer)) {
-        this.setState({ busy: false, error: login + ': не найден' });
-        return;
-      }
-      if (answer.has !== true) {
-        this.setState({
-          busy: false,
-          error: 'У этого аккаунта нет кодового слова — восстановление невозможно',
-        });
-        return;
-      }
-      const hint = answer.hint === undefined || answer.hint === null ? '' : String(answer.hint);
-      this.setState({ hint: hint || '?', step: 2, busy: false });
+      answer = await codeWordHint(login);
     } catch (e) {
       if (!this.mounted) return;
-      this.setState({ busy: false, error: 'Ошибка: ' + errorText(e) });
+      this.setState({ busy: false, error: hintError(decodeError(e), login) });
+      return;
     }
+    if (!this.mounted) return;
+    if (!answer.has) {
+      this.setState({
+        busy: false,
+        error: 'У этого аккаунта нет кодового слова — восстановление невозможно',
+      });
+      return;
+    }
+    this.setState({ hint: answer.hint || '?', step: 2, busy: false });
   }
 
   /** Step 2, "Сбросить пароль": sets the new password with the code word. */
-  async _reset(): Promise<void> {
+  async reset(): Promise<void> {
     if (this.state.busy) return;
     const word = this.state.word.trim();
     const password = this.state.password;
@@ -94,29 +111,23 @@ export class _RecoverScreenState extends ScreenState<RecoverState> {
       this.setState({ error: 'Заполни кодовое слово и новый пароль' });
       return;
     }
-    if (password.length < 8 || !RESET_LETTER.test(password) || !HAS_DIGIT.test(password)) {
+    if (passwordProblem(password) !== null) {
       this.setState({ error: 'Пароль: минимум 8 символов, буква и цифра' });
       return;
     }
     this.setState({ busy: true, error: null });
     try {
-      await postJson('/api/kest/recover', {
-        login: this.state.login.trim(),
-        recovery_hash: Auth.hashPass(Auth.prepareCodeWord(word)),
-        pass_hash: Auth.hashPass(password),
-      });
+      await recoverPassword(this.state.login.trim(), hashPass(prepareCodeWord(word)), hashPass(password));
       if (!this.mounted) return;
-      Snack.show('Пароль обновлён! Войди с новым паролем', { color: palette.success, durationMs: 4000 });
+      this.deps.snack.show('Пароль обновлён! Войди с новым паролем', {
+        color: palette.success,
+        textColor: palette.onSuccess,
+        durationMs: 4000,
+      });
       this.nav.showSignIn();
     } catch (e) {
       if (!this.mounted) return;
-      const text = errorText(e);
-      const error = text.includes('Same_pass')
-        ? 'Новый пароль совпадает со старым'
-        : text.includes('Bad_word')
-          ? 'Кодовое слово неверное'
-          : 'Ошибка: ' + text;
-      this.setState({ busy: false, error });
+      this.setState({ busy: false, error: resetError(decodeError(e)) });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { pushNavigatorKey, usePage } from '../../platform/navigator';
+import { usePage } from '../../platform/navigator';
 import { palette, withOpacity } from '../../ui/theme';
 import {
   AuthInput,
@@ -11,8 +11,12 @@ import {
   LabelledField,
   requiredBadge,
 } from './auth_widgets';
-import { MainShell } from '../shell/main_shell';
-import { _RecoveryWordScreenState, type CodeWordArgs } from './recovery_word_screen_state';
+import {
+  RecoveryWordScreenState,
+  type CodeWordArgs,
+  type RecoveryWordDeps,
+  type RecoveryWordNav,
+} from './recovery_word_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 const ABOUT = [
@@ -22,26 +26,18 @@ const ABOUT = [
 ];
 
 /** The code word step: the last step of both registration paths, which creates the account. */
-export function RecoveryWordScreen(args: CodeWordArgs) {
+export function RecoveryWordScreen({
+  args,
+  nav,
+  services,
+}: {
+  args: CodeWordArgs;
+  nav: RecoveryWordNav;
+  services: RecoveryWordDeps;
+}) {
   const page = usePage();
-  const [s, snap] = useScreenState(
-    () =>
-      new _RecoveryWordScreenState(
-        {
-          nickname: args.nickname,
-          passHash: args.passHash,
-          dreamDigits: args.dreamDigits,
-          displayName: args.displayName,
-        },
-        {
-          openMainShellAlone: (myNumber, myLogin, myId) =>
-            void pushNavigatorKey.pushAndRemoveUntil(() => (
-              <MainShell myNumber={myNumber} myLogin={myLogin} myId={myId} />
-            )),
-        },
-      ),
-  );
-  const create = () => void s._create();
+  const [s, snap] = useScreenState(() => new RecoveryWordScreenState(args, nav, services));
+  const create = () => void s.create();
   return (
     <AuthPage header={<BackRow title="Шаг 2 из 2" onBack={() => page.pop()} />}>
       <KeySquare />

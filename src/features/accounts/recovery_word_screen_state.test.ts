@@ -1,19 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Auth } from './auth';
+import { hashPass } from './credentials';
+import { createServices, type AppServices } from '../../app/services';
 import type { MemoryPlatform } from '../../platform/memory';
-import { PushService } from '../../background/push_service';
-import { authAnswer, FakeAccountServer, memoryPlatform, refusal } from '../../../tests/support/fake_account_server';
 import {
-  _RecoveryWordScreenState,
+  authAnswer,
+  FakeAccountServer,
+  memoryPlatform,
+  refusal,
+} from '../../../tests/support/fake_account_server';
+import {
+  RecoveryWordScreenState,
   type CodeWordArgs,
   type RecoveryWordNav,
 } from './recovery_word_screen_state';
 
-describe('_RecoveryWordScreenState', () => {
+describe('RecoveryWordScreenState', () => {
   let server: FakeAccountServer;
   let platform: MemoryPlatform;
   let nav: { openMainShellAlone: ReturnType<typeof vi.fn> };
   let push: ReturnType<typeof vi.spyOn>;
+  let services: AppServices;
 
   const plain: CodeWordArgs = {
     nickname: 'alice',
@@ -29,7 +35,7 @@ describe('_RecoveryWordScreenState', () => {
   };
 
   const screen = (args: CodeWordArgs, word: string, hint: string) => {
-    const s = new _RecoveryWordScreenState(args, nav as unknown as RecoveryWordNav);
+    const s = new RecoveryWordScreenState(args, nav as unknown as RecoveryWordNav, services);
     s.setWord(word);
     s.setHint(hint);
     return s;
@@ -37,9 +43,10 @@ describe('_RecoveryWordScreenState', () => {
 
   beforeEach(() => {
     platform = memoryPlatform();
+    services = createServices(platform);
     server = new FakeAccountServer();
     nav = { openMainShellAlone: vi.fn() };
-    push = vi.spyOn(PushService, 'start').mockResolvedValue(undefined);
+    push = vi.spyOn(services.push, 'start').mockResolvedValue(undefined);
   });
   afterEach(() => vi.restoreAllMocks());
 
@@ -50,7 +57,7 @@ describe('_RecoveryWordScreenState', () => {
     ['Мурзик', '   ', 'Введи подсказку — она поможет вспомнить'],
   ])('word %j, hint %j: %s, without a request', async (word, hint, message) => {
     const s = screen(plain, word, hint);
-    await s._create();
+    await s.create();
     expect(s.state.error).toBe(message);
     expect(server.sent).toEqual([]);
   });
@@ -58,7 +65,7 @@ describe('_RecoveryWordScreenState', () => {
   it('from the registration screen without a number: no "dream_number", the login is the own number', async () => {
     server.on('/api/kest/register', () => authAnswer({ id: 'p9', nickname: 'alice' }));
     const s = screen(plain, '  Мурзик ', ' мой первый кот ');
-    await s._create();
+    await s.create();
     expect(server.sent).toEqual([
       {
         path: '/api/kest/register',
@@ -66,7 +73,7 @@ describe('_RecoveryWordScreenState', () => {
           nickname: 'alice',
           display_name: 'alice',
           pass_hash: 'h'.repeat(64),
-          recovery_hash: Auth.hashPass('мурзик'),
+          recovery_hash: hashPass('мурзик'),
           recovery_hint: 'мой первый кот',
         },
       },
@@ -74,44 +81,46 @@ describe('_RecoveryWordScreenState', () => {
     expect(platform.prefs.entries.get('my_login_v2')).toBe('alice');
     expect(platform.prefs.entries.get('my_number_v2')).toBe('alice');
     expect(push).toHaveBeenCalledWith('alice', 'p9');
-    expect(nav.openMainShellAlone).toHaveBeenCalledWith('alice', 'alice', '');
+    expect(nav.openMainShellAlone).toHaveBeenCalledWith({ id: 'p9', login: 'alice', number: 'alice' });
   });
 
   it('from the quick registration: "num_" login, "+digits" name and number', async () => {
     server.on('/api/kest/register', () => authAnswer({ id: 'p10', nickname: 'num_5837' }));
     const s = screen(quick, 'Word', 'hint');
-    await s._create();
+    await s.create();
     expect(server.sent[0].body).toMatchObject({
       nickname: 'num_5837',
       display_name: '+5837',
       dream_number: '+5837',
     });
     expect(platform.prefs.entries.get('my_number_v2')).toBe('+5837');
-    expect(nav.openMainShellAlone).toHaveBeenCalledWith('+5837', 'num_5837', '');
+    expect(nav.openMainShellAlone).toHaveBeenCalledWith({ id: 'p10', login: 'num_5837', number: '+5837' });
   });
 
   it.each([
     [refusal('num_paid'), 'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.'],
     [refusal('NUM_TAKEN'), 'Номер уже занят, выбери другой'],
+    [refusal('login_taken'), 'Логин уже занят: вернись назад и выбери другой'],
     [
-      refusal('login_taken'),
-      'Ошибка создания аккаунта: Login_taken. {"code":400,"message":"Login_taken.","data":{}}',
+      refusal('Field "nickname" must be letters, digits and _'),
+      'Не удалось создать аккаунт. Проверь данные и попробуй ещё раз.',
     ],
+    [refusal('Too many requests', 429), 'Слишком много попыток. Подождите минуту.'],
   ])('a refusal %#: its message; busy cleared, texts kept, no session', async (err, message) => {
     server.on('/api/kest/register', () => {
       throw err;
     });
     const s = screen(quick, 'Мурзик', 'кот');
-    await s._create();
+    await s.create();
     expect(s.state).toMatchObject({ error: message, busy: false, word: 'Мурзик', hint: 'кот' });
     expect(platform.prefs.entries.has('my_login_v2')).toBe(false);
     expect(nav.openMainShellAlone).not.toHaveBeenCalled();
   });
 
-  it('an unreachable server: "Ошибка создания аккаунта: " and the failure text', async () => {
+  it('an unreachable server: "Нет связи с сервером", never the raw failure', async () => {
     const s = screen(plain, 'Мурзик', 'кот');
-    await s._create();
-    expect(s.state.error).toMatch(/^Ошибка создания аккаунта: /);
+    await s.create();
+    expect(s.state.error).toBe('Нет связи с сервером');
     expect(s.state.busy).toBe(false);
   });
 
@@ -119,8 +128,8 @@ describe('_RecoveryWordScreenState', () => {
     server.on('/api/kest/register', () => authAnswer({ id: 'p9', nickname: 'alice' }));
     server.hold();
     const s = screen(plain, 'Мурзик', 'кот');
-    const first = s._create();
-    await s._create();
+    const first = s.create();
+    await s.create();
     server.release();
     await first;
     expect(server.sent).toHaveLength(1);

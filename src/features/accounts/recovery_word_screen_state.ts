@@ -1,7 +1,13 @@
-import { Auth } from './auth';
-import { errorText } from '../../backend/pb';
-import { startPushService } from './account_requests';
+import { register, type RegisterBody } from '../../backend/endpoints';
+import { decodeError, type ServerError } from '../../backend/errors';
+import type { PushService } from '../../background/push_service';
 import { ScreenState } from '../../ui/screen_state';
+import type { AppLog } from '../shell/applog';
+import { commonAccountError } from './account_errors';
+import type { Auth } from './auth';
+import { hashPass, prepareCodeWord } from './credentials';
+import type { Me } from './me';
+import { startPushService } from './start_push';
 
 /** What the registration steps hand to the code word step. */
 export interface CodeWordArgs {
@@ -23,43 +29,64 @@ export interface RecoveryWordState {
 
 export interface RecoveryWordNav {
   /** Shows the main shell as the only page, so back cannot return to the registration steps. */
-  openMainShellAlone(myNumber: string, myLogin: string, myId: string): void;
+  openMainShellAlone(me: Me): void;
+}
+
+export interface RecoveryWordDeps {
+  auth: Auth;
+  push: PushService;
+  log: AppLog;
 }
 
 export const PAID_NUMBER_MESSAGE =
   'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';
 
 /** The body of POST "/api/kest/register". */
-export function registerBody(args: CodeWordArgs, word: string, hint: string): Record<string, string> {
-  const body: Record<string, string> = {
+export function registerBody(args: CodeWordArgs, word: string, hint: string): RegisterBody {
+  const body: RegisterBody = {
     nickname: args.nickname,
     display_name: args.displayName ?? args.nickname,
     pass_hash: args.passHash,
-    recovery_hash: Auth.hashPass(Auth.prepareCodeWord(word)),
+    recovery_hash: hashPass(prepareCodeWord(word)),
     recovery_hint: hint.trim(),
   };
   if (args.dreamDigits) body.dream_number = '+' + args.dreamDigits;
   return body;
 }
 
-export class _RecoveryWordScreenState extends ScreenState<RecoveryWordState> {
+/** The message of a failed account creation. */
+export function createAccountError(code: ServerError): string {
+  switch (code) {
+    case 'num_paid':
+      return PAID_NUMBER_MESSAGE;
+    case 'num_taken':
+      return 'Номер уже занят, выбери другой';
+    case 'login_taken':
+      return 'Логин уже занят: вернись назад и выбери другой';
+    default:
+      return commonAccountError(code) ?? 'Не удалось создать аккаунт. Проверь данные и попробуй ещё раз.';
+  }
+}
+
+export class RecoveryWordScreenState extends ScreenState<RecoveryWordState> {
   constructor(
     readonly args: CodeWordArgs,
     private readonly nav: RecoveryWordNav,
+    private readonly deps: RecoveryWordDeps,
   ) {
     super({ word: '', hint: '', busy: false, error: null });
   }
 
   setWord(text: string): void {
-    this.setState({ word: text });
+    this.setState({ word: text, error: null });
   }
 
   setHint(text: string): void {
-    this.setState({ hint: text });
+    this.setState({ hint: text, error: null });
   }
 
   /** "Готово, создать аккаунт": creates the account, signs in and opens the main shell. */
-  async _create(): Promise<void> {
+  async create(): Promise<void> {
     if (this.state.busy) return;
     const word = this.state.word.trim();
     const hint = this.state.hint.trim();
@@ -73,24 +100,17 @@ export class _RecoveryWordScreenState extends ScreenState<RecoveryWordState> {
     }
     this.setState({ busy: true, error: null });
     try {
-      const profile = await Auth.apiAuth('/api/kest/register', registerBody(this.args, word, hint));
+      const answer = await register(registerBody(this.args, word, hint));
       if (!this.mounted) return;
       const { nickname, dreamDigits } = this.args;
       const number = dreamDigits ? '+' + dreamDigits : nickname;
-      await Auth.saveSession(nickname, number);
+      const me = await this.deps.auth.complete(answer, { id: answer.profile.id, login: nickname, number });
       if (!this.mounted) return;
-      startPushService(number, profile.id);
-      this.nav.openMainShellAlone(number, nickname, '');
+      startPushService(this.deps, me);
+      this.nav.openMainShellAlone(me);
     } catch (e) {
       if (!this.mounted) return;
-      const text = errorText(e);
-      const lower = text.toLowerCase();
-      const error = lower.includes('num_paid')
-        ? PAID_NUMBER_MESSAGE
-        : lower.includes('num_taken')
-          ? 'Номер уже занят, выбери другой'
-          : 'Ошибка создания аккаунта: ' + text;
-      this.setState({ busy: false, error });
+      this.setState({ busy: false, error: createAccountError(decodeError(e)) });
     }
   }
 }

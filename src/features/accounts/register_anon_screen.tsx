@@ -1,4 +1,4 @@
-import { pushNavigatorKey, usePage } from '../../platform/navigator';
+import { usePage } from '../../platform/navigator';
 import { DropEmblem } from '../../ui/drop_emblem';
 import {
   AuthPage,
@@ -13,23 +13,14 @@ import {
   StrengthMeter,
   Subtext,
 } from './auth_widgets';
-import { DreamNumberScreen } from './dream_number_screen';
-import { RecoveryWordScreen } from './recovery_word_screen';
-import { _RegisterAnonScreenState } from './register_anon_screen_state';
+import { RegisterAnonScreenState, type RegisterAnonNav } from './register_anon_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 /** Quick registration: an account found only by its number. */
-export function RegisterAnonScreen() {
+export function RegisterAnonScreen({ nav }: { nav: RegisterAnonNav }) {
   const page = usePage();
-  const [s, snap] = useScreenState(
-    () =>
-      new _RegisterAnonScreenState({
-        openDreamNumber: (initial) =>
-          pushNavigatorKey.push<string>(() => <DreamNumberScreen initialNumber={initial} />),
-        openCodeWord: (args) => void pushNavigatorKey.push(() => <RecoveryWordScreen {...args} />),
-      }),
-  );
-  const next = () => void s._next();
+  const [s, snap] = useScreenState(() => new RegisterAnonScreenState(nav));
+  const next = () => void s.next();
   return (
     <AuthPage header={<BackRow title="Регистрация по номеру" onBack={() => page.pop()} />}>
       {emblemRow(<DropEmblem size={96} />)}
@@ -42,7 +33,7 @@ export function RegisterAnonScreen() {
           label="Номер"
           value={snap.number}
           onChange={(t) => s.setNumber(t)}
-          onCheck={() => void s._checkNumber()}
+          onCheck={() => void s.checkNumber()}
         />
       </LabelledField>
       <LabelledField label="Пароль">

@@ -1,9 +1,12 @@
-import { Auth } from './auth';
-import { checkAvailability, HAS_DIGIT, HAS_LETTER } from './account_requests';
-import { PAID_NUMBER_MESSAGE, type CodeWordArgs } from './recovery_word_screen_state';
+import { checkAvailability } from '../../backend/endpoints';
+import { decodeError } from '../../backend/errors';
 import { ScreenState } from '../../ui/screen_state';
+import { commonAccountError, digitsOnly, NUMBER_MAX_DIGITS, passwordError } from './account_errors';
+import { hashPass } from './credentials';
+import { PAID_NUMBER_MESSAGE, type CodeWordArgs } from './recovery_word_screen_state';
 
 export interface RegisterAnonState {
+  /** The number's digits. */
   number: string;
   password: string;
   obscure: boolean;
@@ -16,19 +19,18 @@ export interface RegisterAnonNav {
   openCodeWord(args: CodeWordArgs): void;
 }
 
-const ONLY_DIGITS = /^[0-9]+$/;
-
-export class _RegisterAnonScreenState extends ScreenState<RegisterAnonState> {
+export class RegisterAnonScreenState extends ScreenState<RegisterAnonState> {
   constructor(private readonly nav: RegisterAnonNav) {
     super({ number: '', password: '', obscure: true, busy: false, error: null });
   }
 
+  /** Keeps only the digits of what was typed. */
   setNumber(text: string): void {
-    this.setState({ number: text });
+    this.setState({ number: digitsOnly(text), error: null });
   }
 
   setPassword(text: string): void {
-    this.setState({ password: text });
+    this.setState({ password: text, error: null });
   }
 
   toggleObscure(): void {
@@ -36,15 +38,18 @@ export class _RegisterAnonScreenState extends ScreenState<RegisterAnonState> {
   }
 
   /** "Далее": an account whose login is "num_" + the digits and whose name is "+" + the digits. */
-  async _next(): Promise<void> {
+  async next(): Promise<void> {
     if (this.state.busy) return;
-    const digits = this.state.number.trim().replaceAll('+', '');
+    const digits = this.state.number;
     const password = this.state.password;
     const fail = (error: string) => this.setState({ error });
     if (!digits) return fail('Введи номер');
-    if (!ONLY_DIGITS.test(digits)) return fail('Номер — только цифры');
-    if (password.length < 8) return fail('Пароль минимум 8 символов');
-    if (!HAS_LETTER.test(password) || !HAS_DIGIT.test(password)) return fail('Пароль: буква и цифра');
+    if (digits.length > NUMBER_MAX_DIGITS) return fail(`Номер — не больше ${NUMBER_MAX_DIGITS} цифр`);
+    const passwordRefusal = passwordError(password, {
+      short: 'Пароль минимум 8 символов',
+      letterAndDigit: 'Пароль: буква и цифра',
+    });
+    if (passwordRefusal) return fail(passwordRefusal);
 
     this.setState({ busy: true, error: null });
     try {
@@ -61,23 +66,23 @@ export class _RegisterAnonScreenState extends ScreenState<RegisterAnonState> {
         this.setState({ busy: false, error: refusal });
         return;
       }
-    } catch {
+    } catch (e) {
       if (!this.mounted) return;
-      this.setState({ busy: false, error: 'Ошибка проверки номера' });
+      this.setState({ busy: false, error: commonAccountError(decodeError(e)) ?? 'Ошибка проверки номера' });
       return;
     }
+    this.setState({ busy: false });
     this.nav.openCodeWord({
       nickname: 'num_' + digits,
-      passHash: Auth.hashPass(password),
+      passHash: hashPass(password),
       dreamDigits: digits,
       displayName: '+' + digits,
     });
-    this.setState({ busy: false });
   }
 
-  async _checkNumber(): Promise<void> {
+  async checkNumber(): Promise<void> {
     const chosen = await this.nav.openDreamNumber(this.state.number);
     if (!this.mounted) return;
-    if (typeof chosen === 'string') this.setState({ number: chosen.replaceAll('+', ''), error: null });
+    if (typeof chosen === 'string') this.setState({ number: digitsOnly(chosen), error: null });
   }
 }

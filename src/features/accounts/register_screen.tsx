@@ -1,5 +1,4 @@
 import { IonButton } from '@ionic/react';
-import { pushNavigatorKey } from '../../platform/navigator';
 import { palette, withOpacity } from '../../ui/theme';
 import { DropEmblem } from '../../ui/drop_emblem';
 import {
@@ -16,26 +15,13 @@ import {
   StrengthMeter,
   TextButton,
 } from './auth_widgets';
-import { DreamNumberScreen } from './dream_number_screen';
-import { LoginScreen } from './login_screen';
-import { RecoveryWordScreen } from './recovery_word_screen';
-import { RegisterAnonScreen } from './register_anon_screen';
-import { _RegisterScreenState } from './register_screen_state';
+import { RegisterScreenState, type RegisterNav } from './register_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 /** The first step of creating an account, and the screen a user without a session sees. */
-export function RegisterScreen() {
-  const [s, snap] = useScreenState(
-    () =>
-      new _RegisterScreenState({
-        openAnon: () => void pushNavigatorKey.push(() => <RegisterAnonScreen />),
-        openDreamNumber: (initial) =>
-          pushNavigatorKey.push<string>(() => <DreamNumberScreen initialNumber={initial} />),
-        openCodeWord: (args) => void pushNavigatorKey.push(() => <RecoveryWordScreen {...args} />),
-        openLogin: () => void pushNavigatorKey.pushReplacement(() => <LoginScreen />),
-      }),
-  );
-  const create = () => void s._create();
+export function RegisterScreen({ nav }: { nav: RegisterNav }) {
+  const [s, snap] = useScreenState(() => new RegisterScreenState(nav));
+  const create = () => void s.create();
   return (
     <AuthPage>
       {emblemRow(<DropEmblem size={120} />)}
@@ -80,7 +66,7 @@ export function RegisterScreen() {
         </LabelledField>
         <IonButton
           fill="clear"
-          onClick={() => s._openAnon()}
+          onClick={() => s.openAnon()}
           style={{ '--color': palette.gold, marginTop: 24, textTransform: 'none', fontWeight: 700 }}
         >
           Без логина
@@ -107,14 +93,14 @@ export function RegisterScreen() {
           label="Номер мечты"
           value={snap.number}
           onChange={(t) => s.setNumber(t)}
-          onCheck={() => void s._checkNumber()}
+          onCheck={() => void s.checkNumber()}
         />
       </LabelledField>
       <ErrorText text={snap.error} />
       <BusyButton busy={snap.busy} label="Создать аккаунт" onClick={create}>
         Создать аккаунт
       </BusyButton>
-      <TextButton onClick={() => s._openLogin()}>Уже есть аккаунт? Войти</TextButton>
+      <TextButton onClick={() => s.openLogin()}>Уже есть аккаунт? Войти</TextButton>
     </AuthPage>
   );
 }

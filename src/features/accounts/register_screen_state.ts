@@ -1,12 +1,15 @@
-import { Auth } from './auth';
-import { checkAvailability, HAS_DIGIT, HAS_LETTER } from './account_requests';
-import type { CodeWordArgs } from './recovery_word_screen_state';
-import { PAID_NUMBER_MESSAGE } from './recovery_word_screen_state';
+import { checkAvailability } from '../../backend/endpoints';
+import { decodeError } from '../../backend/errors';
+import { LOGIN_MAX, loginProblem } from '../../shared/account_rules';
 import { ScreenState } from '../../ui/screen_state';
+import { commonAccountError, digitsOnly, NUMBER_MAX_DIGITS, passwordError } from './account_errors';
+import { hashPass } from './credentials';
+import { PAID_NUMBER_MESSAGE, type CodeWordArgs } from './recovery_word_screen_state';
 
 export interface RegisterState {
   login: string;
   password: string;
+  /** The dream number's digits. */
   number: string;
   obscure: boolean;
   busy: boolean;
@@ -24,23 +27,38 @@ export interface RegisterNav {
   openLogin(): void;
 }
 
-const LOGIN_CHARS = /^[a-zA-Zа-яА-ЯёЁ0-9_]+$/;
+/** The message for a login the rules refuse, or null. */
+export function loginRuleError(login: string): string | null {
+  switch (loginProblem(login)) {
+    case null:
+      return null;
+    case 'empty':
+      return 'Логин и пароль обязательны';
+    case 'chars':
+      return 'Логин — буквы, цифры, _';
+    case 'too_long':
+      return `Логин — не длиннее ${LOGIN_MAX} символов`;
+    case 'all_digits':
+      return 'Логин не может состоять из одних цифр';
+  }
+}
 
-export class _RegisterScreenState extends ScreenState<RegisterState> {
+export class RegisterScreenState extends ScreenState<RegisterState> {
   constructor(private readonly nav: RegisterNav) {
     super({ login: '', password: '', number: '', obscure: true, busy: false, error: null });
   }
 
   setLogin(text: string): void {
-    this.setState({ login: text });
+    this.setState({ login: text, error: null });
   }
 
   setPassword(text: string): void {
-    this.setState({ password: text });
+    this.setState({ password: text, error: null });
   }
 
+  /** Keeps only the digits of what was typed. */
   setNumber(text: string): void {
-    this.setState({ number: text });
+    this.setState({ number: digitsOnly(text), error: null });
   }
 
   toggleObscure(): void {
@@ -48,19 +66,23 @@ export class _RegisterScreenState extends ScreenState<RegisterState> {
   }
 
   /** "Создать аккаунт": local rules, then the availability check, then the code word step. */
-  async _create(): Promise<void> {
+  async create(): Promise<void> {
     if (this.state.busy) return;
     const login = this.state.login.trim();
     const password = this.state.password;
+    const number = this.state.number;
     const fail = (error: string) => this.setState({ error });
     if (!login || !password) return fail('Логин и пароль обязательны');
-    if (!LOGIN_CHARS.test(login)) return fail('Логин — буквы, цифры, _');
-    if (password.length < 8) return fail('Пароль минимум 8 символов');
-    if (!HAS_LETTER.test(password) || !HAS_DIGIT.test(password))
-      return fail('Пароль должен содержать букву и цифру');
+    const loginError = loginRuleError(login);
+    if (loginError) return fail(loginError);
+    if (number.length > NUMBER_MAX_DIGITS) return fail(`Номер — не больше ${NUMBER_MAX_DIGITS} цифр`);
+    const passwordRefusal = passwordError(password, {
+      short: 'Пароль минимум 8 символов',
+      letterAndDigit: 'Пароль должен содержать букву и цифру',
+    });
+    if (passwordRefusal) return fail(passwordRefusal);
 
     this.setState({ busy: true, error: null });
-    const number = this.state.number.trim();
     try {
       const avail = await checkAvailability(login, number ? '+' + number : '');
       if (!this.mounted) return;
@@ -76,32 +98,33 @@ export class _RegisterScreenState extends ScreenState<RegisterState> {
         this.setState({ busy: false, error: 'Номер +' + number + ' уже занят, выбери другой' });
         return;
       }
-    } catch {
+    } catch (e) {
       if (!this.mounted) return;
-      this.setState({ busy: false, error: 'Ошибка: возможно, логин занят' });
+      const error = commonAccountError(decodeError(e)) ?? 'Ошибка: возможно, логин занят';
+      this.setState({ busy: false, error });
       return;
     }
+    this.setState({ busy: false });
     this.nav.openCodeWord({
       nickname: login,
-      passHash: Auth.hashPass(password),
+      passHash: hashPass(password),
       dreamDigits: number,
       displayName: null,
     });
-    this.setState({ busy: false });
   }
 
   /** "Проверить": the dream number screen's choice goes into the number field without its "+". */
-  async _checkNumber(): Promise<void> {
+  async checkNumber(): Promise<void> {
     const chosen = await this.nav.openDreamNumber(this.state.number);
     if (!this.mounted) return;
-    if (typeof chosen === 'string') this.setState({ number: chosen.replaceAll('+', ''), error: null });
+    if (typeof chosen === 'string') this.setState({ number: digitsOnly(chosen), error: null });
   }
 
-  _openAnon(): void {
+  openAnon(): void {
     this.nav.openAnon();
   }
 
-  _openLogin(): void {
+  openLogin(): void {
     this.nav.openLogin();
   }
 }

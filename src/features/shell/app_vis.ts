@@ -1,36 +1,26 @@
-import { platform } from '../../platform';
+import type { AppLifecycle } from '../../platform';
 
-/** Process-wide flags that tell polling screens whether to poll. */
+/** Whether polling screens may poll: the app on screen, the tab shown, the conversations open. */
 export class AppVis {
   /** The app is resumed (on screen). Starts true: polls run from the first screen on. */
-  static visible = true;
+  visible = true;
   /** Last tab selected: 0 chats, 1 call log, 2 dial pad, 3 contacts. */
-  static tab = 0;
+  tab = 0;
   /** Conversations on screen. */
-  static openChats = 0;
-  private static _observing = false;
+  openChats = 0;
 
-  /** Registers the lifecycle observer once per process. */
-  static init(): void {
-    if (AppVis._observing) return;
-    AppVis._observing = true;
-    platform().lifecycle.subscribe((s) => {
-      AppVis.visible = s === 'resumed';
+  /** Follows the app's lifecycle from now on. */
+  observe(lifecycle: AppLifecycle): void {
+    lifecycle.subscribe((s) => {
+      this.visible = s === 'resumed';
     });
   }
 
-  static chatOpened(): void {
-    AppVis.openChats += 1;
+  chatOpened(): void {
+    this.openChats += 1;
   }
 
-  static chatClosed(): void {
-    AppVis.openChats = Math.max(0, AppVis.openChats - 1);
-  }
-
-  static resetForTests(): void {
-    AppVis.visible = true;
-    AppVis.tab = 0;
-    AppVis.openChats = 0;
-    AppVis._observing = false;
+  chatClosed(): void {
+    this.openChats = Math.max(0, this.openChats - 1);
   }
 }

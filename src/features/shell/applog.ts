@@ -4,25 +4,25 @@
  */
 export class AppLog {
   static readonly capacity = 500;
-  private static _lines: string[] = [];
+  private lines: string[] = [];
 
   /** Appends "[HH:MM:SS.mmm] message" (local time); the oldest line goes past the capacity. */
-  static add(message: string): void {
-    AppLog._lines.push(`[${AppLog._time(new Date())}] ${message}`);
-    if (AppLog._lines.length > AppLog.capacity) AppLog._lines.shift();
+  add(message: string): void {
+    this.lines.push(`[${timeOfDay(new Date())}] ${message}`);
+    if (this.lines.length > AppLog.capacity) this.lines.shift();
   }
 
   /** All lines, newest first, joined by "\n"; "" when empty. */
-  static dump(): string {
-    return [...AppLog._lines].reverse().join('\n');
+  dump(): string {
+    return [...this.lines].reverse().join('\n');
   }
 
-  static clear(): void {
-    AppLog._lines = [];
+  clear(): void {
+    this.lines = [];
   }
+}
 
-  private static _time(d: Date): string {
-    const p = (n: number, w = 2) => String(n).padStart(w, '0');
-    return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
-  }
+function timeOfDay(d: Date): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }

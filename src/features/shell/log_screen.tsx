@@ -1,24 +1,24 @@
 import { IonButton, IonContent, IonHeader, IonIcon } from '@ionic/react';
-import { PageTopBar } from '../../ui/page_top_bar';
 import { copyOutline, trashOutline } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import { AppLog } from './applog';
 import { platform } from '../../platform';
 import { usePage } from '../../platform/navigator';
-import { Snack } from '../../ui/snack';
+import { PageTopBar } from '../../ui/page_top_bar';
+import type { Snack } from '../../ui/snack';
 import { palette } from '../../ui/theme';
+import type { AppLog } from './applog';
 
 /** The service log, newest first, as it was when the page opened; copy and clear. */
-export function LogScreen(): ReactNode {
+export function LogScreen({ log, snack }: { log: AppLog; snack: Snack }): ReactNode {
   const page = usePage();
-  const [text] = useState(() => AppLog.dump());
+  const [text] = useState(() => log.dump());
   const copy = async () => {
     await platform().clipboard.setText(text);
-    Snack.show('Скопировано');
+    snack.show('Скопировано');
   };
   const clear = () => {
-    AppLog.clear();
-    Snack.show('Очищено');
+    log.clear();
+    snack.show('Очищено');
   };
   return (
     <>

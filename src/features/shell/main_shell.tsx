@@ -12,32 +12,29 @@ import {
 import {
   callOutline,
   chatbubbleOutline,
-  gridOutline,
-  menuOutline,
-  peopleOutline,
+  keypadOutline,
   logOutOutline,
+  menuOutline,
   musicalNote,
+  peopleOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useLongPress } from '../../ui/long_press';
-import { pushNavigatorKey } from '../../platform/navigator';
 import { palette } from '../../ui/theme';
-import { LogScreen } from './log_screen';
-import { _MainShellState } from './main_shell_state';
-import { RegisterScreen } from '../accounts/register_screen';
-import { SoundsScreen } from '../sounds/sounds_screen';
 import { useScreenState } from '../../ui/use_screen_state';
+import type { Me } from '../accounts/me';
+import { MainShellState, type MainShellDeps, type MainShellNav } from './main_shell_state';
 
 export interface MainShellProps {
-  myNumber: string;
-  myLogin: string;
-  myId: string;
+  me: Me;
+  nav: MainShellNav & { openLog(): void };
+  services: MainShellDeps;
 }
 
 const tabs = [
   { label: 'Чаты', icon: chatbubbleOutline },
   { label: 'Звонки', icon: callOutline },
-  { label: 'Набор', icon: gridOutline },
+  { label: 'Набор', icon: keypadOutline },
   { label: 'Контакты', icon: peopleOutline },
 ] as const;
 
@@ -45,8 +42,16 @@ const tabs = [
  * A tab body whose screen is not part of the app yet: a page with that screen's title. A long
  * press on the title opens the service log, as the chat list and contacts titles do.
  */
-function TabPage({ title, testId }: { title: string; testId: string }): ReactNode {
-  const longPress = useLongPress(() => void pushNavigatorKey.push(() => <LogScreen />));
+function TabPage({
+  title,
+  testId,
+  openLog,
+}: {
+  title: string;
+  testId: string;
+  openLog: () => void;
+}): ReactNode {
+  const longPress = useLongPress(openLog);
   return (
     <div className="ion-page" data-testid={testId}>
       <IonHeader>
@@ -59,23 +64,21 @@ function TabPage({ title, testId }: { title: string; testId: string }): ReactNod
   );
 }
 
-export function MainShell({ myNumber, myLogin, myId }: MainShellProps): ReactNode {
+export function MainShell({ me, nav, services }: MainShellProps): ReactNode {
   const [shell, snap] = useScreenState(
-    () => new _MainShellState(myNumber, myLogin, myId),
+    () => new MainShellState(me, nav, services),
     (s) => s.start(),
   );
+  const myId = snap.me.id;
   const bodies: ReactNode[] = [
-    <TabPage key="chats" title="Чаты" testId="tab-chats" />,
+    <TabPage key="chats" title="Чаты" testId="tab-chats" openLog={nav.openLog} />,
     // The call log and the dial pad are made anew when the own id becomes known.
-    <TabPage key={'cl_' + snap.myId} title="Звонки" testId="tab-calls" />,
-    <TabPage key={'dl_' + snap.myId} title="Набор" testId="tab-dialer" />,
-    <TabPage key="contacts" title="Контакты" testId="tab-contacts" />,
+    <TabPage key={'cl_' + myId} title="Звонки" testId="tab-calls" openLog={nav.openLog} />,
+    <TabPage key={'dl_' + myId} title="Набор" testId="tab-dialer" openLog={nav.openLog} />,
+    <TabPage key="contacts" title="Контакты" testId="tab-contacts" openLog={nav.openLog} />,
   ];
-  const signOut = async () => {
-    if (await shell.signOut()) void pushNavigatorKey.pushReplacement(() => <RegisterScreen />);
-  };
   return (
-    <div className="ion-page" data-testid="main-shell" data-my-id={snap.myId}>
+    <div className="ion-page" data-testid="main-shell" data-my-id={myId}>
       <div style={{ position: 'relative', flex: 1 }}>
         {bodies.map((body, i) => (
           <div key={i} className="kestrano-fill" style={{ display: i === snap.tabIndex ? 'flex' : 'none' }}>
@@ -109,18 +112,13 @@ export function MainShell({ myNumber, myLogin, myId }: MainShellProps): ReactNod
             text: 'Звуки',
             icon: musicalNote,
             cssClass: 'kestrano-sheet-accent',
-            handler: () => {
-              shell.closeMenu();
-              void pushNavigatorKey.push(() => <SoundsScreen />);
-            },
+            handler: () => shell.openSounds(),
           },
           {
             text: 'Выйти',
             icon: logOutOutline,
             cssClass: 'kestrano-sheet-danger',
-            handler: () => {
-              void signOut();
-            },
+            handler: () => void shell.signOut(),
           },
         ]}
       />

@@ -1,37 +1,50 @@
-import { AppVis } from './app_vis';
-import { Auth } from '../accounts/auth';
 import { ownProfileByLogin } from '../../backend/records';
 import { ScreenState } from '../../ui/screen_state';
+import type { Auth } from '../accounts/auth';
+import type { Me } from '../accounts/me';
+import type { AppVis } from './app_vis';
 
 export interface MainShellSnapshot {
   /** The tab shown: 0 chats, 1 call log, 2 dial pad, 3 contacts. */
   tabIndex: number;
-  myId: string;
+  /** The signed-in user; the id is resolved here when the session did not know it. */
+  me: Me;
   menuOpen: boolean;
 }
 
+export interface MainShellNav {
+  openSounds(): void;
+  /** Shows registration in the shell's place. */
+  openRegister(): void;
+}
+
+export interface MainShellDeps {
+  auth: Auth;
+  vis: AppVis;
+}
+
 /** The signed-in user's home: four tabs kept alive side by side, and the "Ещё" menu. */
-export class _MainShellState extends ScreenState<MainShellSnapshot> {
+export class MainShellState extends ScreenState<MainShellSnapshot> {
   constructor(
-    readonly myNumber: string,
-    readonly myLogin: string,
-    myId: string,
+    me: Me,
+    private readonly nav: MainShellNav,
+    private readonly deps: MainShellDeps,
   ) {
-    super({ tabIndex: 0, myId, menuOpen: false });
+    super({ tabIndex: 0, me, menuOpen: false });
   }
 
   start(): void {
-    AppVis.init();
-    if (!this.state.myId) void this._resolveId();
+    if (!this.state.me.id) void this.resolveId();
   }
 
-  async _resolveId(): Promise<void> {
+  /** Looks the own profile up by login when the id is not known yet. */
+  async resolveId(): Promise<void> {
     try {
-      const found = await ownProfileByLogin(this.myLogin);
+      const found = await ownProfileByLogin(this.state.me.login);
       if (!this.mounted) return;
-      if (found.length > 0) this.setState({ myId: found[0].id });
+      if (found.length > 0) this.setState((s) => ({ me: { ...s.me, id: found[0].id } }));
     } catch {
-      // The call log and the dial pad work with an empty id until the next start.
+      // The tabs work with an empty id until the next start.
     }
   }
 
@@ -41,7 +54,7 @@ export class _MainShellState extends ScreenState<MainShellSnapshot> {
       this.setState({ menuOpen: true });
       return;
     }
-    AppVis.tab = i;
+    this.deps.vis.tab = i;
     this.setState({ tabIndex: i });
   }
 
@@ -49,10 +62,16 @@ export class _MainShellState extends ScreenState<MainShellSnapshot> {
     this.setState({ menuOpen: false });
   }
 
-  /** Signs out without asking; resolves true when the caller should show registration. */
-  async signOut(): Promise<boolean> {
+  /** "Звуки". */
+  openSounds(): void {
     this.setState({ menuOpen: false });
-    await Auth.logout();
-    return this.mounted;
+    this.nav.openSounds();
+  }
+
+  /** "Выйти": signs out without asking and shows registration. */
+  async signOut(): Promise<void> {
+    this.setState({ menuOpen: false });
+    await this.deps.auth.logout();
+    if (this.mounted) this.nav.openRegister();
   }
 }

@@ -11,8 +11,7 @@ let ring: MemoryAudioPlayer;
 
 beforeEach(() => {
   p = useMemoryPlatform();
-  SoundPlayer.resetForTests();
-  player = SoundPlayer.I;
+  player = new SoundPlayer(p.audio);
   [preview, ring] = p.audio.players;
 });
 

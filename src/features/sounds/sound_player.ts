@@ -1,4 +1,4 @@
-import { platform, type AudioPlayer } from '../../platform';
+import type { AudioFactory, AudioPlayer } from '../../platform';
 import { SoundPrefs, type KestSound } from './sound_catalog';
 
 /**
@@ -6,51 +6,37 @@ import { SoundPrefs, type KestSound } from './sound_catalog';
  * call, on two players of their own so neither cuts the other off. Errors reach the caller.
  */
 export class SoundPlayer {
-  private static _instance: SoundPlayer | null = null;
+  private readonly previewPlayer: AudioPlayer;
+  private readonly ringPlayer: AudioPlayer;
+  private ringing = false;
 
-  /** The process-wide player, made on first use. */
-  static get I(): SoundPlayer {
-    SoundPlayer._instance ??= new SoundPlayer();
-    return SoundPlayer._instance;
-  }
-
-  /** Drops the instance so the next use builds one on the current platform (tests). */
-  static resetForTests(): void {
-    SoundPlayer._instance = null;
-  }
-
-  private readonly _preview: AudioPlayer;
-  private readonly _ring: AudioPlayer;
-  private _ringing = false;
-
-  private constructor() {
-    const audio = platform().audio;
-    this._preview = audio.createPlayer();
-    this._ring = audio.createPlayer();
+  constructor(audio: AudioFactory) {
+    this.previewPlayer = audio.createPlayer();
+    this.ringPlayer = audio.createPlayer();
   }
 
   /** Plays a sound on the preview player: a ringtone loops, a message sound plays once. */
   async preview(sound: KestSound): Promise<void> {
-    await this._preview.stop();
-    await this._preview.setLooping(sound.id.startsWith('ring_'));
-    await this._preview.play(sound.asset);
+    await this.previewPlayer.stop();
+    await this.previewPlayer.setLooping(sound.id.startsWith('ring_'));
+    await this.previewPlayer.play(sound.asset);
   }
 
   async stopPreview(): Promise<void> {
-    await this._preview.stop();
+    await this.previewPlayer.stop();
   }
 
   /** Rings the chosen ringtone in a loop; the choice is read afresh at every start. */
   async startRingtone(): Promise<void> {
-    if (this._ringing) return;
-    this._ringing = true;
+    if (this.ringing) return;
+    this.ringing = true;
     const sound = await SoundPrefs.ringtone();
-    await this._ring.setLooping(true);
-    await this._ring.play(sound.asset);
+    await this.ringPlayer.setLooping(true);
+    await this.ringPlayer.play(sound.asset);
   }
 
   async stopRingtone(): Promise<void> {
-    this._ringing = false;
-    await this._ring.stop();
+    this.ringing = false;
+    await this.ringPlayer.stop();
   }
 }

@@ -14,23 +14,24 @@ import { playCircle, radioButtonOff, radioButtonOn, stopCircle } from 'ionicons/
 import type { ReactNode } from 'react';
 import { usePage } from '../../platform/navigator';
 import type { KestSound } from './sound_catalog';
+import type { SoundPlayer } from './sound_player';
 import { palette, withOpacity } from '../../ui/theme';
 import { PageTopBar } from '../../ui/page_top_bar';
-import { _SoundsScreenState, type SoundsTab } from './sounds_screen_state';
+import { SoundsScreenState, type SoundsTab } from './sounds_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 const AMBER = '#F2C14E';
 const GREY = '#9E9E9E';
 
 /** Listen to the ringtones and message sounds and choose one of each. */
-export function SoundsScreen(): ReactNode {
+export function SoundsScreen({ player }: { player: SoundPlayer }): ReactNode {
   const page = usePage();
   const [s, snap] = useScreenState(
-    () => new _SoundsScreenState(),
-    (st) => void st._load(),
+    () => new SoundsScreenState(player),
+    (st) => void st.load(),
   );
   // A preview that the browser refuses simply stays silent; the row has already turned back.
-  const togglePlay = (sound: KestSound) => void s._togglePlay(sound).catch(() => undefined);
+  const togglePlay = (sound: KestSound) => void s.togglePlay(sound).catch(() => undefined);
   const chosen = snap.tab === 'ring' ? snap.ringtone : snap.message;
   const list = (sounds: readonly KestSound[]) =>
     sounds.map((sound) => (
@@ -40,11 +41,11 @@ export function SoundsScreen(): ReactNode {
         chosen={sound.id === chosen}
         playing={sound.id === snap.playing}
         onPlay={() => togglePlay(sound)}
-        onSelect={() => void s._select(sound)}
+        onSelect={() => void s.select(sound)}
       />
     ));
   const tab = (value: SoundsTab, label: string) => (
-    <IonSegmentButton value={value} onClick={() => void s._selectTab(value)}>
+    <IonSegmentButton value={value} onClick={() => void s.selectTab(value)}>
       <IonLabel>{label}</IonLabel>
     </IonSegmentButton>
   );
@@ -69,7 +70,7 @@ export function SoundsScreen(): ReactNode {
             <IonItem style={{ '--background': palette.page }}>
               <IonToggle
                 checked={snap.messageOn}
-                onIonChange={(e) => void s._setMessageOn(e.detail.checked)}
+                onIonChange={(e) => void s.setMessageOn(e.detail.checked)}
                 style={{ '--track-background-checked': palette.accent }}
               >
                 Звук сообщений
@@ -148,7 +149,7 @@ function SoundRow({ sound, chosen, playing, onPlay, onSelect }: SoundRowProps): 
 function EnergyBar({ level }: { level: number }): ReactNode {
   return (
     <div style={{ display: 'flex', marginTop: 6 }} aria-label={`Энергия ${level} из 10`} data-energy={level}>
-      {_SoundsScreenState._energyBar(level).map((seg, i) => (
+      {SoundsScreenState.energyBar(level).map((seg, i) => (
         <span
           key={i}
           data-lit={seg.lit}

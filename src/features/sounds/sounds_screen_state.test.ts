@@ -3,10 +3,10 @@ import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import type { MemoryAudioPlayer } from '../../platform/memory/audio';
 import { SoundCatalog } from './sound_catalog';
 import { SoundPlayer } from './sound_player';
-import { _SoundsScreenState } from './sounds_screen_state';
+import { SoundsScreenState } from './sounds_screen_state';
 
 let p: MemoryPlatform;
-let screen: _SoundsScreenState;
+let screen: SoundsScreenState;
 let preview: MemoryAudioPlayer;
 
 const ring = (id: string) => SoundCatalog.byId(id, { ringtone: true });
@@ -15,9 +15,7 @@ const msg = (id: string) => SoundCatalog.byId(id);
 beforeEach(() => {
   vi.useFakeTimers();
   p = useMemoryPlatform();
-  SoundPlayer.resetForTests();
-  screen = new _SoundsScreenState();
-  void SoundPlayer.I;
+  screen = new SoundsScreenState(new SoundPlayer(p.audio));
   [preview] = p.audio.players;
 });
 
@@ -26,10 +24,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('_SoundsScreenState loading and choosing', () => {
+describe('SoundsScreenState loading and choosing', () => {
   it('marks nothing until loaded, then the defaults of a fresh install with the switch on', async () => {
     expect([screen.state.ringtone, screen.state.message, screen.state.tab]).toEqual([null, null, 'ring']);
-    await screen._load();
+    await screen.load();
     expect(screen.state).toMatchObject({
       ringtone: 'ring_00_kestrano_water',
       message: 'msg_00_kestrano_drop',
@@ -41,7 +39,7 @@ describe('_SoundsScreenState loading and choosing', () => {
     await p.prefs.setString('snd_ringtone_v1', 'ring_99_gone');
     await p.prefs.setString('snd_message_v1', 'msg_13_woodblock');
     await p.prefs.setBool('snd_message_on_v1', false);
-    await screen._load();
+    await screen.load();
     expect(screen.state).toMatchObject({
       ringtone: 'ring_00_kestrano_water',
       message: 'msg_13_woodblock',
@@ -50,16 +48,16 @@ describe('_SoundsScreenState loading and choosing', () => {
   });
 
   it('drops a load that finishes after the screen closed', async () => {
-    const loading = screen._load();
+    const loading = screen.load();
     screen.dispose();
     await loading;
     expect(screen.state.ringtone).toBeNull();
   });
 
   it('stores a choice in the list its id names and leaves a running preview alone', async () => {
-    await screen._togglePlay(msg('msg_03_glass'));
-    await screen._select(ring('ring_16_house_piano'));
-    await screen._select(msg('msg_19_laser'));
+    await screen.togglePlay(msg('msg_03_glass'));
+    await screen.select(ring('ring_16_house_piano'));
+    await screen.select(msg('msg_19_laser'));
     expect(p.prefs.entries.get('snd_ringtone_v1')).toBe('ring_16_house_piano');
     expect(p.prefs.entries.get('snd_message_v1')).toBe('msg_19_laser');
     expect(screen.state).toMatchObject({
@@ -71,15 +69,15 @@ describe('_SoundsScreenState loading and choosing', () => {
   });
 
   it('stores the message-sound switch, then shows it', async () => {
-    await screen._setMessageOn(false);
+    await screen.setMessageOn(false);
     expect(p.prefs.entries.get('snd_message_on_v1')).toBe(false);
     expect(screen.state.messageOn).toBe(false);
   });
 });
 
-describe('_SoundsScreenState previews', () => {
+describe('SoundsScreenState previews', () => {
   it('turns a message-sound preview back to play after its length plus 200 ms', async () => {
-    await screen._togglePlay(msg('msg_13_woodblock'));
+    await screen.togglePlay(msg('msg_13_woodblock'));
     expect(screen.state.playing).toBe('msg_13_woodblock');
     vi.advanceTimersByTime(569);
     expect(screen.state.playing).toBe('msg_13_woodblock');
@@ -88,28 +86,28 @@ describe('_SoundsScreenState previews', () => {
   });
 
   it('keeps a ringtone preview marked until it is pressed again', async () => {
-    await screen._togglePlay(ring('ring_09_rotary_phone'));
+    await screen.togglePlay(ring('ring_09_rotary_phone'));
     vi.advanceTimersByTime(60_000);
     expect(screen.state.playing).toBe('ring_09_rotary_phone');
     expect(preview.looping).toBe(true);
-    await screen._togglePlay(ring('ring_09_rotary_phone'));
+    await screen.togglePlay(ring('ring_09_rotary_phone'));
     expect(screen.state.playing).toBeNull();
     expect(preview.playing).toBeNull();
   });
 
   it('moves the mark and the sound to a second row', async () => {
-    await screen._togglePlay(ring('ring_01_morning_breeze'));
-    await screen._togglePlay(msg('msg_05_kalimba'));
+    await screen.togglePlay(ring('ring_01_morning_breeze'));
+    await screen.togglePlay(msg('msg_05_kalimba'));
     expect(screen.state.playing).toBe('msg_05_kalimba');
     expect(p.audio.sounding().map((x) => x.playing)).toEqual(['sounds/msg_05_kalimba.mp3']);
   });
 
   it('an earlier preview reset does not clear a later preview of the same sound', async () => {
     const glass = msg('msg_03_glass');
-    await screen._togglePlay(glass);
+    await screen.togglePlay(glass);
     vi.advanceTimersByTime(1000);
-    await screen._togglePlay(glass);
-    await screen._togglePlay(glass);
+    await screen.togglePlay(glass);
+    await screen.togglePlay(glass);
     vi.advanceTimersByTime(2500);
     expect(screen.state.playing).toBe('msg_03_glass');
     vi.advanceTimersByTime(700);
@@ -117,14 +115,14 @@ describe('_SoundsScreenState previews', () => {
   });
 
   it('a tab tap stops the preview and clears the mark', async () => {
-    await screen._togglePlay(ring('ring_05_sakura'));
-    await screen._selectTab('msg');
+    await screen.togglePlay(ring('ring_05_sakura'));
+    await screen.selectTab('msg');
     expect(screen.state).toMatchObject({ tab: 'msg', playing: null });
     expect(preview.playing).toBeNull();
   });
 
   it('leaving the screen stops the preview', async () => {
-    await screen._togglePlay(ring('ring_05_sakura'));
+    await screen.togglePlay(ring('ring_05_sakura'));
     screen.dispose();
     await vi.runAllTimersAsync();
     expect(preview.playing).toBeNull();
@@ -132,7 +130,7 @@ describe('_SoundsScreenState previews', () => {
 
   it('a refused preview reaches the caller and leaves no stop symbol', async () => {
     preview.fail('play', new DOMException('no gesture yet', 'NotAllowedError'));
-    await expect(screen._togglePlay(msg('msg_02_bubble'))).rejects.toThrow('no gesture yet');
+    await expect(screen.togglePlay(msg('msg_02_bubble'))).rejects.toThrow('no gesture yet');
     expect(screen.state.playing).toBeNull();
   });
 });
@@ -143,13 +141,13 @@ describe('energy bar', () => {
     [10, '#E5484D'],
     [4, '#81918A'],
   ])('level %d is coloured %s', (level, color) => {
-    expect(_SoundsScreenState._energyColor(level)).toBe(color);
+    expect(SoundsScreenState.energyColor(level)).toBe(color);
   });
 
   it('lights as many segments as the level, all in its colour', () => {
-    const red = _SoundsScreenState._energyBar(ring('ring_30_red_alert').energy);
+    const red = SoundsScreenState.energyBar(ring('ring_30_red_alert').energy);
     expect(red.every((s) => s.lit && s.color === '#E5484D')).toBe(true);
-    const calm = _SoundsScreenState._energyBar(ring('ring_01_morning_breeze').energy);
+    const calm = SoundsScreenState.energyBar(ring('ring_01_morning_breeze').energy);
     expect(calm.map((s) => s.lit)).toEqual([
       true,
       false,

@@ -1,6 +1,6 @@
 import { ScreenState } from '../../ui/screen_state';
 import { SoundCatalog, SoundPrefs, type KestSound } from './sound_catalog';
-import { SoundPlayer } from './sound_player';
+import type { SoundPlayer } from './sound_player';
 
 export type SoundsTab = 'ring' | 'msg';
 
@@ -27,11 +27,11 @@ const UNLIT = 'rgba(158, 158, 158, 0.25)';
 const hex = (n: number) => `#${n.toString(16).padStart(6, '0').toUpperCase()}`;
 
 /** The sounds screen: listen to the catalog, choose the ringtone and the message sound. */
-export class _SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
+export class SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
   /** The timer that turns a finished message-sound preview's stop symbol back to play. */
-  private _reset: ReturnType<typeof setTimeout> | null = null;
+  private resetTimer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor() {
+  constructor(private readonly player: SoundPlayer) {
     super({ tab: 'ring', ringtone: null, message: null, playing: null, messageOn: true });
   }
 
@@ -43,7 +43,7 @@ export class _SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
     return SoundCatalog.messageSounds;
   }
 
-  async _load(): Promise<void> {
+  async load(): Promise<void> {
     const ringtone = await SoundPrefs.ringtone();
     if (!this.mounted) return;
     const message = await SoundPrefs.message();
@@ -54,14 +54,14 @@ export class _SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
   }
 
   /** A tab tap: stops the preview and clears the playing mark. */
-  async _selectTab(tab: SoundsTab): Promise<void> {
-    this._stopReset();
+  async selectTab(tab: SoundsTab): Promise<void> {
+    this.stopReset();
     this.setState({ tab, playing: null });
-    await SoundPlayer.I.stopPreview();
+    await this.player.stopPreview();
   }
 
   /** Stores the sound as the chosen one of its list, then shows it. Leaves any preview alone. */
-  async _select(sound: KestSound): Promise<void> {
+  async select(sound: KestSound): Promise<void> {
     if (sound.id.startsWith('ring_')) {
       await SoundPrefs.setRingtone(sound.id);
       if (!this.mounted) return;
@@ -73,17 +73,17 @@ export class _SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
     }
   }
 
-  async _togglePlay(sound: KestSound): Promise<void> {
-    this._stopReset();
+  async togglePlay(sound: KestSound): Promise<void> {
+    this.stopReset();
     if (this.state.playing === sound.id) {
-      await SoundPlayer.I.stopPreview();
+      await this.player.stopPreview();
       if (!this.mounted) return;
       this.setState({ playing: null });
       return;
     }
     this.setState({ playing: sound.id });
     try {
-      await SoundPlayer.I.preview(sound);
+      await this.player.preview(sound);
     } catch (e) {
       // Nothing plays, so the row must not keep showing a stop symbol.
       if (this.mounted && this.state.playing === sound.id) this.setState({ playing: null });
@@ -91,29 +91,29 @@ export class _SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
     }
     if (!this.mounted || this.state.playing !== sound.id) return;
     if (!sound.id.startsWith('ring_')) {
-      this._reset = this.after(Math.round(sound.seconds * 1000) + 200, () => {
-        this._reset = null;
+      this.resetTimer = this.after(Math.round(sound.seconds * 1000) + 200, () => {
+        this.resetTimer = null;
         if (this.state.playing === sound.id) this.setState({ playing: null });
       });
     }
   }
 
-  async _setMessageOn(on: boolean): Promise<void> {
+  async setMessageOn(on: boolean): Promise<void> {
     await SoundPrefs.setMessageSoundOn(on);
     if (!this.mounted) return;
     this.setState({ messageOn: on });
   }
 
   /** Ten segments: the first `level` lit in the level's colour, the rest grey. */
-  static _energyBar(level: number): EnergySegment[] {
-    const color = _SoundsScreenState._energyColor(level);
+  static energyBar(level: number): EnergySegment[] {
+    const color = SoundsScreenState.energyColor(level);
     return Array.from({ length: 10 }, (_, i) =>
       i < level ? { lit: true, color } : { lit: false, color: UNLIT },
     );
   }
 
   /** Teal at level 1 to red at level 10, blended channel by channel. */
-  static _energyColor(level: number): string {
+  static energyColor(level: number): string {
     const w = (level - 1) / 9;
     let out = 0;
     for (const shift of [16, 8, 0]) {
@@ -124,13 +124,13 @@ export class _SoundsScreenState extends ScreenState<SoundsScreenSnapshot> {
     return hex(out);
   }
 
-  private _stopReset(): void {
-    this.cancel(this._reset);
-    this._reset = null;
+  private stopReset(): void {
+    this.cancel(this.resetTimer);
+    this.resetTimer = null;
   }
 
   protected override onDispose(): void {
     // Leaving the screen silences the preview; there is no one left to tell of a failure.
-    SoundPlayer.I.stopPreview().catch(() => undefined);
+    this.player.stopPreview().catch(() => undefined);
   }
 }

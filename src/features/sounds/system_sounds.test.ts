@@ -15,10 +15,9 @@ let tone: MemoryAudioPlayer;
 
 beforeEach(() => {
   p = useMemoryPlatform();
-  SystemSounds.resetForTests();
-  SoundPlayer.resetForTests();
-  sys = SystemSounds.I;
-  [effects, callSignal, loop, tone] = p.audio.players;
+  sys = new SystemSounds(p.audio, new SoundPlayer(p.audio));
+  // The first two players are the sound player's.
+  [, , effects, callSignal, loop, tone] = p.audio.players;
 });
 
 const callsOf = (player: MemoryAudioPlayer) => p.audio.calls.filter((c) => c.player === player.index);

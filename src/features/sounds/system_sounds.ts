@@ -1,5 +1,5 @@
-import { platform, type AudioContextSettings, type AudioPlayer } from '../../platform';
-import { SoundPlayer } from './sound_player';
+import type { AudioContextSettings, AudioFactory, AudioPlayer } from '../../platform';
+import type { SoundPlayer } from './sound_player';
 
 const RINGBACK = 'ringback';
 const RINGBACK_ASSET = 'sounds/system/ogg/ringback.ogg';
@@ -10,54 +10,43 @@ const RINGBACK_ASSET = 'sounds/system/ogg/ringback.ogg';
  * Callers do not wait for these operations.
  */
 export class SystemSounds {
-  private static _instance: SystemSounds | null = null;
-
-  /** The process-wide instance, made on first use. */
-  static get I(): SystemSounds {
-    SystemSounds._instance ??= new SystemSounds();
-    return SystemSounds._instance;
-  }
-
-  /** Drops the instance so the next use builds one on the current platform (tests). */
-  static resetForTests(): void {
-    SystemSounds._instance = null;
-  }
-
-  private readonly _effects: AudioPlayer;
-  private readonly _callSignal: AudioPlayer;
-  private readonly _loop: AudioPlayer;
-  private readonly _tone: AudioPlayer;
+  private readonly effects: AudioPlayer;
+  private readonly callSignal: AudioPlayer;
+  private readonly loopPlayer: AudioPlayer;
+  private readonly tone: AudioPlayer;
   /** The loop that should be playing; cleared by stopLoop before it stops the player. */
-  private _runningLoop: string | null = null;
+  private runningLoop: string | null = null;
   /** Whether call audio goes to the loudspeaker; set by the call screen, read by the next context. */
   speaker = false;
 
-  private constructor() {
-    const audio = platform().audio;
-    this._effects = audio.createPlayer();
-    this._callSignal = audio.createPlayer();
-    this._loop = audio.createPlayer();
-    this._tone = audio.createPlayer();
+  constructor(
+    audio: AudioFactory,
+    private readonly player: SoundPlayer,
+  ) {
+    this.effects = audio.createPlayer();
+    this.callSignal = audio.createPlayer();
+    this.loopPlayer = audio.createPlayer();
+    this.tone = audio.createPlayer();
   }
 
   chatIn(): Promise<void> {
-    return this._once('msg_in');
+    return this.once('msg_in');
   }
 
   chatOut(): Promise<void> {
-    return this._once('msg_out');
+    return this.once('msg_out');
   }
 
   requestPush(): Promise<void> {
-    return this._once('req_push');
+    return this.once('req_push');
   }
 
   /** The dial-pad tone of a key ("0"–"9", "*", "#"); a new press cuts the last one off. */
   async dtmf(key: string): Promise<void> {
     const name = key === '*' ? 'star' : key === '#' ? 'hash' : key;
     try {
-      await this._tone.stop();
-      await this._tone.play(this._a(`dtmf_${name}`));
+      await this.tone.stop();
+      await this.tone.play(this.asset(`dtmf_${name}`));
     } catch {
       // silence
     }
@@ -65,28 +54,28 @@ export class SystemSounds {
 
   async connected(): Promise<void> {
     await this.stopLoop();
-    await this._call('call_connect', true);
+    await this.playCallSignal('call_connect', true);
   }
 
   async busy(): Promise<void> {
     await this.stopLoop();
-    await this._call('call_busy', false);
+    await this.playCallSignal('call_busy', false);
   }
 
   async ended(): Promise<void> {
     await this.stopLoop();
-    await this._call('call_end', false);
+    await this.playCallSignal('call_end', false);
   }
 
   ringbackStart(): Promise<void> {
-    return this._startLoop();
+    return this.startLoop();
   }
 
   async stopLoop(): Promise<void> {
     // Cleared first, so a start still waiting on the player sees the stop and does not play.
-    this._runningLoop = null;
+    this.runningLoop = null;
     try {
-      await this._loop.stop();
+      await this.loopPlayer.stop();
     } catch {
       // silence
     }
@@ -94,7 +83,7 @@ export class SystemSounds {
 
   async incomingStart(): Promise<void> {
     try {
-      await SoundPlayer.I.startRingtone();
+      await this.player.startRingtone();
     } catch {
       // silence
     }
@@ -102,38 +91,38 @@ export class SystemSounds {
 
   async incomingStop(): Promise<void> {
     try {
-      await SoundPlayer.I.stopRingtone();
+      await this.player.stopRingtone();
     } catch {
       // silence
     }
   }
 
-  private _a(name: string): string {
+  private asset(name: string): string {
     return `sounds/system/${name}.mp3`;
   }
 
-  private async _once(name: string): Promise<void> {
+  private async once(name: string): Promise<void> {
     try {
-      await this._effects.stop();
-      await this._effects.setLooping(false);
-      await this._effects.play(this._a(name));
+      await this.effects.stop();
+      await this.effects.setLooping(false);
+      await this.effects.play(this.asset(name));
     } catch {
       // silence
     }
   }
 
-  private async _call(name: string, inCall: boolean): Promise<void> {
+  private async playCallSignal(name: string, inCall: boolean): Promise<void> {
     try {
-      await this._callSignal.stop();
-      await this._callSignal.setLooping(false);
-      await this._callSignal.setAudioContext(this._ctx(inCall));
-      await this._callSignal.play(this._a(name));
+      await this.callSignal.stop();
+      await this.callSignal.setLooping(false);
+      await this.callSignal.setAudioContext(this.context(inCall));
+      await this.callSignal.play(this.asset(name));
     } catch {
       // silence
     }
   }
 
-  private _ctx(inCall: boolean): AudioContextSettings {
+  private context(inCall: boolean): AudioContextSettings {
     return {
       speakerphoneOn: this.speaker,
       audioMode: inCall ? 3 : 0,
@@ -144,16 +133,16 @@ export class SystemSounds {
     };
   }
 
-  private async _startLoop(): Promise<void> {
-    if (this._runningLoop === RINGBACK) return;
-    this._runningLoop = RINGBACK;
+  private async startLoop(): Promise<void> {
+    if (this.runningLoop === RINGBACK) return;
+    this.runningLoop = RINGBACK;
     try {
-      await this._loop.stop();
-      await this._loop.setLooping(true);
-      await this._loop.setAudioContext(this._ctx(true));
-      if (this._runningLoop !== RINGBACK) return;
-      await this._loop.play(RINGBACK_ASSET);
-      if (this._runningLoop !== RINGBACK) await this._loop.stop();
+      await this.loopPlayer.stop();
+      await this.loopPlayer.setLooping(true);
+      await this.loopPlayer.setAudioContext(this.context(true));
+      if (this.runningLoop !== RINGBACK) return;
+      await this.loopPlayer.play(RINGBACK_ASSET);
+      if (this.runningLoop !== RINGBACK) await this.loopPlayer.stop();
     } catch {
       // silence
     }
