@@ -170,6 +170,7 @@ export default tseslint.config(
         ApiError: 'readonly',
         TooManyRequestsError: 'readonly',
         DynamicModel: 'readonly',
+        SubscriptionMessage: 'readonly',
         Context: 'readonly',
         sleep: 'readonly',
         toString: 'readonly',

@@ -1,3 +1,5 @@
+import { Poller, type PollOptions } from './poller';
+
 /**
  * Base of every screen's state class: holds the state record, redraws subscribers after each change,
  * owns the screen's timers and cancels them on dispose. Views bind to it with `useScreenState`.
@@ -8,6 +10,7 @@ export abstract class ScreenState<S extends object> {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>();
   readonly #intervals = new Set<ReturnType<typeof setInterval>>();
   #mounted = true;
+  readonly #pollers: Poller[] = [];
 
   protected constructor(initial: S) {
     this.#state = initial;
@@ -56,6 +59,15 @@ export abstract class ScreenState<S extends object> {
     return t;
   }
 
+  /** A poll of this screen, stopped when the screen closes. The caller starts it. */
+  protected poll(load: () => Promise<void>, options: PollOptions): Poller {
+    const poller = new Poller(async () => {
+      if (this.mounted) await load();
+    }, options);
+    this.#pollers.push(poller);
+    return poller;
+  }
+
   protected cancel(t: ReturnType<typeof setTimeout> | null | undefined): void {
     if (t == null) return;
     clearTimeout(t);
@@ -73,6 +85,7 @@ export abstract class ScreenState<S extends object> {
     this.#timers.clear();
     this.#intervals.clear();
     this.#listeners.clear();
+    for (const p of this.#pollers) p.stop();
     this.onDispose();
   }
 
