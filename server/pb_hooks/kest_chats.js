@@ -1,5 +1,5 @@
 // Chats and their messages: the pair's direct chats, blocks between two users, the chat summary,
-// and the member fields that the access rules test. CommonJS; registers no hook.
+// reactions, and the member fields that the access rules test. CommonJS; registers no hook.
 
 const names = require(`${__hooks}/kest_names.js`);
 const records = require(`${__hooks}/kest_records.js`);
@@ -49,16 +49,78 @@ function messageSummary(message) {
   return chars.length > LAST_MESSAGE_MAX ? chars.slice(0, LAST_MESSAGE_MAX - 1).join('') + '…' : text;
 }
 
-/** Sets the chat's last_message and last_time from its latest message. Assistant ids have no chat. */
+/**
+ * Sets the chat's last_message and last_time from its latest message, never to a message older
+ * than the one it shows. `app` should be the transaction that saved the message, so that the
+ * summary is stored with it or not at all. Assistant ids have no chat.
+ */
 function refreshChatSummary(app, chatId) {
   if (!chatId || names.isAssistantChat(chatId)) return;
   const chat = records.findFirst(app, C.chats, 'id = {:id}', { id: chatId });
   if (!chat) return;
   const latest = app.findRecordsByFilter(C.messages, 'chat_id = {:id}', '-created', 1, 0, { id: chatId });
   if (latest.length === 0) return;
-  chat.set('last_message', messageSummary(latest[0]));
+  const created = latest[0].getString('created');
+  if (created < chat.getString('last_time')) return;
+  const summary = messageSummary(latest[0]);
+  if (created === chat.getString('last_time') && summary === chat.getString('last_message')) return;
+  chat.set('last_message', summary);
   chat.set('last_time', latest[0].get('created'));
   app.save(chat);
+}
+
+/**
+ * Runs a message's database write (`e.next()` of an execute hook) and the chat summary's update
+ * in one transaction.
+ */
+function saveWithSummary(e) {
+  const outer = e.app;
+  try {
+    outer.runInTransaction((tx) => {
+      e.app = tx;
+      e.next();
+      refreshChatSummary(tx, e.record.getString('chat_id'));
+    });
+  } finally {
+    e.app = outer;
+  }
+}
+
+const REACTION_MAX_CHARS = 16;
+
+/**
+ * The reactions to store when member `me` writes `sent` over `stored` (both JSON texts or
+ * values): everyone else's entries as stored, and only `me`'s entry as sent (absent = removed).
+ * So a member never changes another's reaction, and two members reacting at once keep both.
+ * {value} or {error}.
+ */
+function mergeReactions(stored, sent, me) {
+  const parse = (v) => {
+    const text = v === null || v === undefined ? '' : toString(v);
+    if (text === '' || text === 'null') return {};
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  };
+  const isMap = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
+  const wanted = parse(sent);
+  if (!isMap(wanted)) return { error: 'reactions must be an object of profile ids to one emoji each' };
+  const value = {};
+  const before = parse(stored);
+  if (isMap(before)) {
+    for (const k in before) if (k !== me) value[k] = before[k];
+  }
+  if (Object.prototype.hasOwnProperty.call(wanted, me)) {
+    const own = wanted[me];
+    const chars = typeof own === 'string' ? Array.from(own.trim()).length : 0;
+    if (chars === 0 || chars > REACTION_MAX_CHARS) {
+      return { error: 'A reaction is one emoji of at most ' + REACTION_MAX_CHARS + ' characters' };
+    }
+    value[me] = own;
+  }
+  return { value: value };
 }
 
 /**
@@ -102,6 +164,8 @@ module.exports = {
   anyBlockBetween: anyBlockBetween,
   messageSummary: messageSummary,
   refreshChatSummary: refreshChatSummary,
+  saveWithSummary: saveWithSummary,
+  mergeReactions: mergeReactions,
   messageMembers: messageMembers,
   stampMessageMembers: stampMessageMembers,
   stampChatAccounts: stampChatAccounts,
