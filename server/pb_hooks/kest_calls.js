@@ -62,7 +62,8 @@ function videoRefusal(actor, me, other, was, now) {
     if (!accepting) return 'Each side changes only its own video field, except to accept a video request';
   }
   if (now.video_req !== was.video_req) {
-    if (now.video_req === 'no' && !asked) return 'Only an open video request of the other side can be refused';
+    if (now.video_req === 'no' && !asked)
+      return 'Only an open video request of the other side can be refused';
     if (now.video_req !== '' && now.video_req !== 'no' && now.video_req !== me) {
       return 'video_req is "", "no" or the own profile id';
     }

@@ -70,48 +70,54 @@ function refreshChatSummary(app, chatId) {
 }
 
 /**
- * Runs a message's database write (`e.next()` of an execute hook) and the chat summary's update
- * in one transaction.
+ * Runs a record's database write (`e.next()` of an execute hook) in one transaction with
+ * `before(tx)` and `after(tx)` (either may be null).
  */
-function saveWithSummary(e) {
+function saveInTransaction(e, before, after) {
   const outer = e.app;
   try {
     outer.runInTransaction((tx) => {
       e.app = tx;
+      if (before) before(tx);
       e.next();
-      refreshChatSummary(tx, e.record.getString('chat_id'));
+      if (after) after(tx);
     });
   } finally {
     e.app = outer;
   }
 }
 
+/** Runs a message's database write and the chat summary's update in one transaction. */
+function saveWithSummary(e) {
+  saveInTransaction(e, null, (tx) => refreshChatSummary(tx, e.record.getString('chat_id')));
+}
+
 const REACTION_MAX_CHARS = 16;
 
+/** A reactions value (JSON text or value) as an object; {} when empty, null when not an object. */
+function reactionsOf(v) {
+  const text = v === null || v === undefined ? '' : toString(v);
+  if (text === '' || text === 'null') return {};
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
+}
+
 /**
- * The reactions to store when member `me` writes `sent` over `stored` (both JSON texts or
- * values): everyone else's entries as stored, and only `me`'s entry as sent (absent = removed).
- * So a member never changes another's reaction, and two members reacting at once keep both.
- * {value} or {error}.
+ * The reactions to store when member `me` writes `sent` over `stored`: everyone else's entries
+ * as stored, and only `me`'s entry as sent (absent = removed). So a member never changes
+ * another's reaction. {value} or {error}.
  */
 function mergeReactions(stored, sent, me) {
-  const parse = (v) => {
-    const text = v === null || v === undefined ? '' : toString(v);
-    if (text === '' || text === 'null') return {};
-    try {
-      return JSON.parse(text);
-    } catch {
-      return undefined;
-    }
-  };
-  const isMap = (v) => v !== null && typeof v === 'object' && !Array.isArray(v);
-  const wanted = parse(sent);
-  if (!isMap(wanted)) return { error: 'reactions must be an object of profile ids to one emoji each' };
+  const wanted = reactionsOf(sent);
+  if (!wanted) return { error: 'reactions must be an object of profile ids to one emoji each' };
   const value = {};
-  const before = parse(stored);
-  if (isMap(before)) {
-    for (const k in before) if (k !== me) value[k] = before[k];
-  }
+  const before = reactionsOf(stored) || {};
+  for (const k in before) if (k !== me) value[k] = before[k];
   if (Object.prototype.hasOwnProperty.call(wanted, me)) {
     const own = wanted[me];
     const chars = typeof own === 'string' ? Array.from(own.trim()).length : 0;
@@ -121,6 +127,23 @@ function mergeReactions(stored, sent, me) {
     value[me] = own;
   }
   return { value: value };
+}
+
+/**
+ * The change from `read` to `written` (the entries added, changed or removed) applied to the
+ * reactions as `stored` now, so that two members reacting at once keep each other's reactions.
+ */
+function applyReactionChange(stored, read, written) {
+  const now = reactionsOf(stored) || {};
+  const was = reactionsOf(read) || {};
+  const will = reactionsOf(written) || {};
+  const keys = Object.keys(was).concat(Object.keys(will));
+  for (const k of keys) {
+    if (JSON.stringify(was[k]) === JSON.stringify(will[k])) continue;
+    if (Object.prototype.hasOwnProperty.call(will, k)) now[k] = will[k];
+    else delete now[k];
+  }
+  return now;
 }
 
 /**
@@ -164,8 +187,10 @@ module.exports = {
   anyBlockBetween: anyBlockBetween,
   messageSummary: messageSummary,
   refreshChatSummary: refreshChatSummary,
+  saveInTransaction: saveInTransaction,
   saveWithSummary: saveWithSummary,
   mergeReactions: mergeReactions,
+  applyReactionChange: applyReactionChange,
   messageMembers: messageMembers,
   stampMessageMembers: stampMessageMembers,
   stampChatAccounts: stampChatAccounts,

@@ -4,6 +4,8 @@
 // request is not accepted ("need_accept") or of whom one blocks the other ("call_blocked").
 // Superusers pass unchecked; guests fall through to the rules, which refuse them.
 
+/* global onRecordUpdateExecute -- PocketBase's execute hooks: the database write itself */
+
 // Every hook file shares one script scope, so the shared name is a `var` (a `const` would clash).
 var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
 
@@ -160,6 +162,24 @@ onRecordUpdateRequest((e) => {
     e.record.set('reactions', merged.value);
   }
   return e.next();
+}, COLLECTIONS.messages);
+
+// kestrano_messages: a change of reactions lands on the reactions as they are stored at the
+// moment of the write (read in its transaction), so members reacting at once keep each other's.
+onRecordUpdateExecute((e) => {
+  const C = require(`${__hooks}/kest_names.js`).COLLECTIONS;
+  const chats = require(`${__hooks}/kest_chats.js`);
+  const read = e.record.original().get('reactions');
+  const written = e.record.get('reactions');
+  if (toString(read) === toString(written)) return e.next();
+  chats.saveInTransaction(
+    e,
+    (tx) => {
+      const stored = tx.findRecordById(C.messages, e.record.id).get('reactions');
+      e.record.set('reactions', chats.applyReactionChange(stored, read, written));
+    },
+    null,
+  );
 }, COLLECTIONS.messages);
 
 // kestrano_calls: a call goes to another existing user, not to one whose direct chat with the

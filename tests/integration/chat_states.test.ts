@@ -273,7 +273,10 @@ describe("the app's own flows", () => {
 
   it('creates a chat "blocked" exactly when one of the two blocks the other, whatever the app sent', async () => {
     const [blocker, blocked, free] = await Promise.all([registerUser(), registerUser(), registerUser()]);
-    await createRecord(blocker, 'kestrano_blocks', { owner_id: blocker.profileId, blocked_id: blocked.profileId });
+    await createRecord(blocker, 'kestrano_blocks', {
+      owner_id: blocker.profileId,
+      blocked_id: blocked.profileId,
+    });
     for (const sent of ['pending', 'blocked']) {
       const toBlocker = await request(blocked, blocker, sent);
       expect(toBlocker.status).toBe(200);
