@@ -108,16 +108,38 @@ async function chatIn(pair: { initiator: TestUser; addressee: TestUser }, start:
 const stored = async (id: string): Promise<Record<string, unknown>> =>
   (await call('GET', chatPath(id), root)).body;
 
-const cells = starts.flatMap((start) =>
+type Cell = readonly [Start, Status | '', Actor, Blocks];
+const cells: Cell[] = starts.flatMap((start) =>
   targets.flatMap((to) =>
     actors.flatMap((actor) => blockings.map((blocks) => [start, to, actor, blocks] as const)),
   ),
 );
 
+/**
+ * Each cell's chat, made before the cells run. A cell that must leave its chat as it is shares
+ * one chat with the other such cells of its start status and blocks (a wrongly allowed move
+ * then fails them all); a cell that moves its chat has one of its own.
+ */
+const cellChats = new Map<string, string>();
+const startOf = (cell: Cell) => (cell[0].startsWith('blocked') ? 'blocked' : cell[0]);
+const chatKey = (cell: Cell) =>
+  expected(...cell)[1] === startOf(cell) ? `${cell[0]}|${cell[3]}` : cell.join('|');
+
 describe('chat status table', () => {
+  beforeAll(async () => {
+    const keys = [...new Set(cells.map(chatKey))];
+    const ids = await Promise.all(
+      keys.map((key) => {
+        const cell = cells.find((c) => chatKey(c) === key)!;
+        return chatIn(pairs[cell[3]], cell[0]);
+      }),
+    );
+    keys.forEach((key, i) => cellChats.set(key, ids[i]));
+  });
+
   it.concurrent.each(cells)('from "%s" to "%s" by the %s, %s', async (start, to, actor, blocks) => {
     const pair = pairs[blocks];
-    const id = await chatIn(pair, start);
+    const id = cellChats.get(chatKey([start, to, actor, blocks]))!;
     const who = actor === 'stranger' ? stranger : pair[actor];
     const [status, after] = expected(start, to, actor, blocks);
     const res = await call('PATCH', chatPath(id), who, { status: to });
