@@ -159,3 +159,18 @@ export async function createRecord(
   if (res.status !== 200) throw new Error(`create ${collection}: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
 }
+
+/** A direct chat that `initiator` asks for and `addressee` accepts, as the app writes both; its id. */
+export async function acceptedChat(initiator: TestUser, addressee: TestUser): Promise<string> {
+  const chat = await createRecord(initiator, 'kestrano_chats', {
+    chat_type: 'direct',
+    members: [initiator.profileId, addressee.profileId],
+    owner_id: initiator.profileId,
+    initiator: initiator.profileId,
+    status: 'pending',
+  });
+  const id = chat.id as string;
+  const res = await call('PATCH', recordsPath('kestrano_chats', id), addressee, { status: 'accepted' });
+  if (res.status !== 200) throw new Error(`accept chat: ${res.status} ${JSON.stringify(res.body)}`);
+  return id;
+}

@@ -3,7 +3,16 @@
 // each member changes only their own, and the chat summary follows the newest message even when
 // many arrive at once.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, call, createRecord, recordsPath, registerUser, superuser, type TestUser } from './api';
+import {
+  acceptedChat,
+  baseUrl,
+  call,
+  createRecord,
+  recordsPath,
+  registerUser,
+  superuser,
+  type TestUser,
+} from './api';
 
 let alice: TestUser;
 let bob: TestUser;
@@ -146,16 +155,7 @@ describe('reactions', () => {
 
 describe('the chat summary', () => {
   it('shows the newest of many messages sent at once by both members', async () => {
-    const chat = (
-      await createRecord(bob, 'kestrano_chats', {
-        chat_type: 'direct',
-        members: [bob.profileId, carol.profileId],
-        owner_id: bob.profileId,
-        initiator: bob.profileId,
-        status: 'pending',
-      })
-    ).id as string;
-    await call('PATCH', recordsPath('kestrano_chats', chat), carol, { status: 'accepted' });
+    const chat = await acceptedChat(bob, carol);
     const sent = await Promise.all(
       Array.from({ length: 40 }, (_, i) =>
         createRecord(i % 2 ? bob : carol, 'kestrano_messages', {
