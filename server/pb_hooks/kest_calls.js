@@ -115,8 +115,5 @@ function checkPartyUpdate(record, me, changed) {
 module.exports = {
   roomPrefix: roomPrefix,
   isRoomOf: isRoomOf,
-  nowText: nowText,
-  boundedDur: boundedDur,
-  videoRefusal: videoRefusal,
   checkPartyUpdate: checkPartyUpdate,
 };
