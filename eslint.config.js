@@ -160,6 +160,8 @@ export default tseslint.config(
         onRecordAuthRefreshRequest: 'readonly',
         onRecordValidate: 'readonly',
         onRecordAfterDeleteSuccess: 'readonly',
+        onRecordCreateExecute: 'readonly',
+        onRecordUpdateExecute: 'readonly',
         onServe: 'readonly',
         cronAdd: 'readonly',
         __hooks: 'readonly',

@@ -4,7 +4,6 @@
 // request is not accepted ("need_accept") or of whom one blocks the other ("call_blocked").
 // Superusers pass unchecked; guests fall through to the rules, which refuse them.
 
-/* global onRecordUpdateExecute -- PocketBase's execute hooks: the database write itself */
 
 // Every hook file shares one script scope, so the shared name is a `var` (a `const` would clash).
 var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;

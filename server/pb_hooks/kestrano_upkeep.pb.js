@@ -3,7 +3,6 @@
 // summary is written in the same transaction as the message, so a crash never keeps one without
 // the other, and never moves back to an older message.
 
-/* global onRecordCreateExecute, onRecordUpdateExecute -- PocketBase's execute hooks: the database write itself */
 
 // Every hook file shares one script scope, so the shared name is a `var` (a `const` would clash).
 var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
