@@ -162,7 +162,11 @@ describe('access rules', () => {
     const id = ids[collection];
     if (action === 'list') {
       const filter = encodeURIComponent(`id="${id}"`);
-      const res = await call('GET', `${recordsPath(collection)}?perPage=20&skipTotal=1&filter=${filter}`, who);
+      const res = await call(
+        'GET',
+        `${recordsPath(collection)}?perPage=20&skipTotal=1&filter=${filter}`,
+        who,
+      );
       const found = ((res.body.items as Array<{ id: string }> | undefined) ?? []).some((r) => r.id === id);
       expect(found).toBe(ok);
       return;
