@@ -36,11 +36,24 @@ const platformPackages = [
   'virtual:pwa-register',
 ];
 
+// The backend boundary: only src/backend/ (and the composition root, which makes the client at
+// start-up) talks to the server, so requests, time-outs and error decoding live in one layer.
+const backendOnly = {
+  group: ['pocketbase', '**/backend/pb', '**/backend/pb.ts'],
+  message: 'Only src/backend/ talks to the server: call a function of src/backend/ instead.',
+};
+const noFetch = {
+  name: 'fetch',
+  message: 'Requests go through src/backend/, which adds time-outs and error decoding.',
+};
+
 const restrictGlobals = (names) =>
   names.map((name) => ({ name, message: `Use the platform layer (src/platform/) instead of ${name}.` }));
-const restrictPackages = {
-  patterns: [{ group: platformPackages, message: 'Platform packages are used only inside src/platform/.' }],
-};
+const platformPatterns = [
+  { group: platformPackages, message: 'Platform packages are used only inside src/platform/.' },
+];
+const restrictPackages = { patterns: platformPatterns };
+const restrictPackagesAndBackend = { patterns: [...platformPatterns, backendOnly] };
 
 export default tseslint.config(
   {
@@ -73,13 +86,33 @@ export default tseslint.config(
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/sw.ts', 'src/**/*.test.ts'],
     rules: {
-      'no-restricted-globals': ['error', ...restrictGlobals([...platformGlobals, ...logicOnlyGlobals])],
-      'no-restricted-imports': ['error', restrictPackages],
+      'no-restricted-globals': [
+        'error',
+        ...restrictGlobals([...platformGlobals, ...logicOnlyGlobals]),
+        noFetch,
+      ],
+      'no-restricted-imports': ['error', restrictPackagesAndBackend],
     },
   },
   {
     files: ['src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictGlobals(platformGlobals), noFetch],
+      'no-restricted-imports': ['error', restrictPackagesAndBackend],
+    },
+  },
+  {
+    // The backend layer itself, and the composition root that makes the client.
+    files: ['src/backend/**/*.ts', 'src/app/startup.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictGlobals([...platformGlobals, ...logicOnlyGlobals])],
+      'no-restricted-imports': ['error', restrictPackages],
+    },
+  },
+  {
+    files: ['src/app/main.tsx'],
     rules: {
       'no-restricted-globals': ['error', ...restrictGlobals(platformGlobals)],
       'no-restricted-imports': ['error', restrictPackages],
@@ -137,6 +170,7 @@ export default tseslint.config(
         ApiError: 'readonly',
         TooManyRequestsError: 'readonly',
         DynamicModel: 'readonly',
+        SubscriptionMessage: 'readonly',
         Context: 'readonly',
         sleep: 'readonly',
         toString: 'readonly',

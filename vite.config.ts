@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { DEFAULT_SALT } from './src/shared/defaults';
 import react from '@vitejs/plugin-react';
 
 // Ionic declares no side effects, so without this hint every Ionic component is kept in the bundle.
@@ -9,7 +10,7 @@ export default defineConfig({
   plugins: [react()],
   define: {
     __KESTRANO_BASE_URL__: JSON.stringify(process.env.KESTRANO_BASE_URL ?? ''),
-    __KESTRANO_SALT__: JSON.stringify(process.env.KESTRANO_SALT ?? 'brevox_pind_q_'),
+    __KESTRANO_SALT__: JSON.stringify(process.env.KESTRANO_SALT || DEFAULT_SALT),
   },
   build: {
     outDir: 'dist',

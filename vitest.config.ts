@@ -1,9 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { DEFAULT_SALT } from './src/shared/defaults';
 
 export default defineConfig({
   define: {
     __KESTRANO_BASE_URL__: JSON.stringify(''),
-    __KESTRANO_SALT__: JSON.stringify('brevox_pind_q_'),
+    __KESTRANO_SALT__: JSON.stringify(DEFAULT_SALT),
   },
   test: {
     projects: [

@@ -5,10 +5,10 @@
 // into the database (the sqlite3 command), which takes seconds instead of the hour that 200,000
 // record requests with their hooks would take.
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildHooksLib, startPocketBase } from '../tests/integration/pocketbase_server';
+import { hashPass } from '../tests/support/accounts';
 
 const USERS = 1000;
 const CHATS = 5000;
@@ -17,10 +17,7 @@ const CALLS_PER_CHAT = 4;
 const SAMPLES = Number(process.env.BENCH_SAMPLES || 200);
 const CONCURRENCY = 8;
 
-const sha = (t: string) =>
-  createHash('sha256')
-    .update('brevox_pind_q_' + t)
-    .digest('hex');
+const sha = hashPass;
 
 async function pool<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = new Array(n);

@@ -3,7 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseFile } from 'music-metadata';
 import { describe, expect, it } from 'vitest';
-import { SoundCatalog } from '../../src/sounds/sound_catalog';
+import { SoundCatalog } from '../../src/features/sounds/sound_catalog';
 import { SYSTEM_SIGNALS } from './system_signals';
 
 const ASSETS = resolve(dirname(fileURLToPath(import.meta.url)), '../../assets');

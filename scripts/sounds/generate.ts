@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseFile } from 'music-metadata';
-import { SoundCatalog } from '../../src/sounds/sound_catalog';
+import { SoundCatalog } from '../../src/features/sounds/sound_catalog';
 import { renderMessage } from './messages';
 import { renderRingtone } from './ringtones';
 import { reseed, seedOf, SR, wav } from './synth';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { escapeFilterValue, f } from './filter';
-import { filters } from './records';
+import { filters } from './records/filters';
 
 describe('filter templates', () => {
   it.each([
@@ -36,12 +36,6 @@ describe('the query texts', () => {
     [filters.forwardTargets('me'), 'members ~ "me" && status = "accepted"'],
     [filters.incomingRequests('me'), 'members~"me" && status="pending" && initiator!="me"'],
     [filters.pairDirectChats('me', 'p'), 'chat_type="direct" && members~"me" && members~"p"'],
-    [filters.pairChats('me', 'p'), 'members~"me" && members~"p"'],
-    [filters.quickReplyChat('me', 'c'), 'members ~ "me" && members ~ "c"'],
-    [
-      filters.unacceptedCaller('me', 'c'),
-      'chat_type="direct" && members~"me" && members~"c" && (status="declined" || status="pending") && initiator="c"',
-    ],
     [
       filters.unacceptedRequesters('me'),
       'chat_type="direct" && members~"me" && (status="declined" || status="pending") && initiator!="me"',
@@ -58,8 +52,6 @@ describe('the query texts', () => {
       filters.newMessages('2024-01-02 03:04:05.000Z', 'me'),
       'created > "2024-01-02 03:04:05.000Z" && sender != "me"',
     ],
-    [filters.ringingCall('me'), 'callee="me" && status="ringing"'],
-    [filters.callLog('me'), 'caller="me" || callee="me"'],
     [filters.block('me', 'p'), 'owner_id="me" && blocked_id="p"'],
     [filters.blocksOf('me'), 'owner_id="me"'],
     [filters.contactsOf('me'), 'owner_id="me"'],

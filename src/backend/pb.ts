@@ -1,10 +1,13 @@
-import PocketBase, { AsyncAuthStore, BaseAuthStore, ClientResponseError, isTokenExpired, type RecordModel } from 'pocketbase';
+import PocketBase, { AsyncAuthStore, BaseAuthStore, isTokenExpired, type RecordModel } from 'pocketbase';
 
 /**
- * The one backend client of the process. Made once at start-up by `initPb`; every unit that talks to
- * the server imports this live binding.
+ * The one backend client of the process. Made once at start-up by `initPb`; only the backend layer
+ * uses it (a lint rule keeps the SDK and this binding inside src/backend/ and the composition root).
  */
 export let pb: PocketBase;
+
+/** How long any request may take before it counts as unanswered. */
+export const REQUEST_TIMEOUT_MS = 15_000;
 
 /** The service base URL: the build-time setting, else the origin the app is served from. */
 export function serviceBaseUrl(pageOrigin: string): string {
@@ -51,16 +54,19 @@ function parseStoredAuth(text: string | null): { token: string; model: RecordMod
   }
 }
 
-/** Makes `pb`. The SDK's auto-cancellation is off: our polls overlap by design. */
+/**
+ * Makes `pb`. The SDK's auto-cancellation is off: our polls overlap by design. Every request
+ * carries the bare token and gives up after `REQUEST_TIMEOUT_MS` unless its caller set a signal.
+ */
 export function initPb(baseUrl: string, authStore: AsyncAuthStore): PocketBase {
   const client = new PocketBase(baseUrl, authStore);
   client.autoCancellation(false);
-  // Every request with a session carries the bare token (the SDK's default too; kept explicit).
   client.beforeSend = (url, options) => {
     const token = client.authStore.token;
     const headers = { ...(options.headers as Record<string, string> | undefined) };
     if (token) headers['Authorization'] = token;
-    return { url, options: { ...options, headers } };
+    const signal = options.signal ?? AbortSignal.timeout(REQUEST_TIMEOUT_MS);
+    return { url, options: { ...options, headers, signal } };
   };
   pb = client;
   return client;
@@ -69,19 +75,4 @@ export function initPb(baseUrl: string, authStore: AsyncAuthStore): PocketBase {
 /** A token that is present and whose expiry claim lies in the future. */
 export function tokenIsValid(token: string | null | undefined): boolean {
   return !!token && !isTokenExpired(token);
-}
-
-/**
- * The text of a failure, in which screens search for the server's marker words ("Bad_pass",
- * "need_accept", …). For a server answer it includes the answer's own message and data.
- */
-export function errorText(e: unknown): string {
-  if (e instanceof ClientResponseError) {
-    const parts = [e.message];
-    const body = e.response as Record<string, unknown> | undefined;
-    if (body && Object.keys(body).length > 0) parts.push(JSON.stringify(body));
-    return parts.join(' ');
-  }
-  if (e instanceof Error) return e.message || String(e);
-  return String(e);
 }

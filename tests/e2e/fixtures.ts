@@ -1,18 +1,15 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, startPocketBase, upsertSuperuser } from '../../scripts/servers.mjs';
-
-const SALT = process.env.KESTRANO_SALT ?? 'brevox_pind_q_';
-
-/** The client's password and code-word hash. */
-export function hashPass(text: string): string {
-  return createHash('sha256')
-    .update(SALT + text, 'utf8')
-    .digest('hex');
-}
+import {
+  hashPass,
+  registerAccount,
+  uniqueLogin,
+  type Account,
+  type RegisterInput,
+} from '../support/accounts';
 
 interface Running {
   url: string;
@@ -68,50 +65,15 @@ export class TestServer {
   }
 }
 
-export interface RegisterInput {
-  nickname: string;
-  password: string;
-  dreamNumber?: string;
-  codeWord?: string;
-  hint?: string;
-  displayName?: string;
-}
-
-export interface Account {
-  token: string;
-  record: Record<string, unknown>;
-  profile: { id: string; nickname: string; dream_number?: string; display_name?: string };
-}
+export { hashPass, uniqueLogin, type Account, type RegisterInput };
 
 /** Direct calls to the server, to set up what a test needs. */
 export class Api {
   constructor(readonly url: string) {}
 
-  async register(input: RegisterInput): Promise<Account> {
-    const body: Record<string, string> = {
-      nickname: input.nickname,
-      display_name: input.displayName ?? input.nickname,
-      pass_hash: hashPass(input.password),
-      recovery_hash: hashPass((input.codeWord ?? 'кодовое').trim().toLowerCase()),
-      recovery_hint: input.hint ?? 'подсказка',
-    };
-    if (input.dreamNumber) body.dream_number = input.dreamNumber;
-    const r = await fetch(`${this.url}/api/kest/register`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    const answer = (await r.json()) as Account & { message?: string };
-    if (!r.ok) throw new Error(`register ${input.nickname}: ${r.status} ${JSON.stringify(answer)}`);
-    return answer;
+  register(input: RegisterInput): Promise<Account> {
+    return registerAccount(this.url, input);
   }
-}
-
-let counter = 0;
-/** A login no other test of this run uses. */
-export function uniqueLogin(prefix = 'u'): string {
-  counter += 1;
-  return `${prefix}${process.pid % 10000}_${counter}_${Date.now() % 100000}`;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { SoundCatalog } from '../../src/sounds/sound_catalog';
+import { SoundCatalog } from '../../src/features/sounds/sound_catalog';
 import { SYSTEM_SIGNALS } from '../../scripts/sounds/system_signals';
 import { expect, readStore, storeSession, test, uniqueLogin } from './fixtures';
 

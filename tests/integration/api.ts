@@ -1,8 +1,7 @@
 // Small raw HTTP helpers for the integration tests: requests as a given user (or a guest),
 // accounts made through the real registration endpoint, and a superuser token for setup.
-import { createHash } from 'node:crypto';
 import { expect, inject } from 'vitest';
-import { NumberBeauty } from '../../src/shared/number_beauty';
+import { hashPass, plainNumber, registerAccount, uniqueLogin } from '../support/accounts';
 import { SUPERUSER } from './pocketbase_server';
 
 export const baseUrl = (): string => inject('pbUrl');
@@ -44,10 +43,8 @@ function parseJson(text: string): Record<string, unknown> {
   }
 }
 
-export const sha = (text: string): string =>
-  createHash('sha256')
-    .update('brevox_pind_q_' + text, 'utf8')
-    .digest('hex');
+/** The client's hash of a password or code word. */
+export const sha = hashPass;
 
 export interface TestUser extends Who {
   nickname: string;
@@ -56,12 +53,8 @@ export interface TestUser extends Who {
   password: string;
 }
 
-let seq = 0;
 /** A unique login for this run (tests share one server). */
-export function uniqueNick(prefix = 'u'): string {
-  seq += 1;
-  return `${prefix}${Date.now().toString(36)}${seq}`;
-}
+export const uniqueNick = uniqueLogin;
 
 /** Registers an account through /api/kest/register. `dreamNumber` is "+digits" or undefined. */
 export async function registerUser(
@@ -69,21 +62,18 @@ export async function registerUser(
 ): Promise<TestUser> {
   const nickname = opts.nickname ?? uniqueNick();
   const password = 'secret_' + nickname + '1';
-  const body: Record<string, string> = {
+  const account = await registerAccount(baseUrl(), {
     nickname,
-    display_name: 'Name ' + nickname,
-    pass_hash: sha(password),
-    recovery_hash: sha((opts.word ?? 'мурзик').trim().toLowerCase()),
-    recovery_hint: opts.hint ?? 'мой первый кот',
-  };
-  if (opts.dreamNumber) body.dream_number = opts.dreamNumber;
-  const res = await call('POST', '/api/kest/register', GUEST, body);
-  if (res.status !== 200) throw new Error(`register ${nickname}: ${res.status} ${JSON.stringify(res.body)}`);
-  const profile = res.body.profile as { id: string };
+    password,
+    displayName: 'Name ' + nickname,
+    codeWord: opts.word ?? 'мурзик',
+    hint: opts.hint ?? 'мой первый кот',
+    dreamNumber: opts.dreamNumber,
+  });
   return {
-    token: res.body.token as string,
+    token: account.token,
     nickname,
-    profileId: profile.id,
+    profileId: account.profile.id,
     number: opts.dreamNumber ?? nickname,
     password,
   };
@@ -101,15 +91,7 @@ export async function superuser(): Promise<Who> {
   return { token: superToken };
 }
 
-/** A dream number for this run that the beauty rules rate as free (price 0). */
-let numSeq = 0;
-export function plainNumber(): string {
-  for (;;) {
-    numSeq += 1;
-    const digits = String(Date.now() % 1000000).padStart(6, '0') + String(numSeq).padStart(3, '0');
-    if (NumberBeauty.evaluate(digits).price === 0) return '+' + digits;
-  }
-}
+export { plainNumber };
 
 /** Whether `who` finds the record at `recordsPath`/`id`, by id and in a list; the two must agree. */
 export async function canSeeRecord(recordsPath: string, who: Who, id: string): Promise<boolean> {
@@ -135,4 +117,42 @@ export async function storedPair(
   const res = await call('GET', `${recordsPath}/${id}`, await superuser());
   expect(res.status).toBe(200);
   return [res.body[a], res.body[b]];
+}
+
+/** A records path of the REST API: the collection's list, or one record. */
+export const recordsPath = (collection: string, id = ''): string =>
+  `/api/collections/${collection}/records${id ? '/' + id : ''}`;
+
+let roomSeq = 0;
+/** A fresh media room of the two users, in the form the app gives it: "c_{smaller}_{larger}_{ms}". */
+export function roomFor(a: string, b: string): string {
+  roomSeq += 1;
+  const [lo, hi] = a < b ? [a, b] : [b, a];
+  return `c_${lo}_${hi}_${Date.now() + roomSeq}`;
+}
+
+/** Creates a record as `who` and returns it; throws with the server's answer otherwise. */
+export async function createRecord(
+  who: Who,
+  collection: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const res = await call('POST', recordsPath(collection), who, body);
+  if (res.status !== 200) throw new Error(`create ${collection}: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+/** A direct chat that `initiator` asks for and `addressee` accepts, as the app writes both; its id. */
+export async function acceptedChat(initiator: TestUser, addressee: TestUser): Promise<string> {
+  const chat = await createRecord(initiator, 'kestrano_chats', {
+    chat_type: 'direct',
+    members: [initiator.profileId, addressee.profileId],
+    owner_id: initiator.profileId,
+    initiator: initiator.profileId,
+    status: 'pending',
+  });
+  const id = chat.id as string;
+  const res = await call('PATCH', recordsPath('kestrano_chats', id), addressee, { status: 'accepted' });
+  if (res.status !== 200) throw new Error(`accept chat: ${res.status} ${JSON.stringify(res.body)}`);
+  return id;
 }

@@ -1,8 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { _GateState } from '../../src/gate_state';
+import { GateState } from '../../src/app/gate_state';
+import { createServices } from '../../src/app/services';
 import { pb } from '../../src/backend/pb';
 import { useMemoryPlatform, type MemoryPlatform } from '../../src/platform/memory';
-import { startUp } from '../../src/startup';
+import { startUp } from '../../src/app/startup';
 import { baseUrl, registerUser } from './api';
 
 let mem: MemoryPlatform;
@@ -12,7 +13,7 @@ beforeEach(() => {
 });
 
 describe('start-up against the server', () => {
-  it('refreshes a valid stored token and mirrors the new one, then the gate finds the own profile', async () => {
+  it('refreshes a valid stored token and mirrors the new one, then the gate knows the own profile from the session', async () => {
     const user = await registerUser();
     await mem.prefs.setString('pb_auth', JSON.stringify({ token: user.token, model: { id: 'x' } }));
     await mem.prefs.setString('my_login_v2', user.nickname);
@@ -32,9 +33,12 @@ describe('start-up against the server', () => {
     expect(stored.model.id).not.toBe('x');
     expect(pb.authStore.token).toBe(refreshed);
 
-    const gate = new _GateState();
-    await gate._check();
-    expect(gate.state.screen).toMatchObject({ kind: 'main', myLogin: user.nickname, myId: user.profileId });
+    const gate = new GateState(createServices(mem));
+    await gate.check();
+    expect(gate.state.screen).toEqual({
+      kind: 'main',
+      me: { id: user.profileId, login: user.nickname, number: user.nickname },
+    });
   });
 
   it('keeps the stored session when the refresh is refused', async () => {

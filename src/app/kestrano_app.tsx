@@ -1,0 +1,55 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect, type ReactNode } from 'react';
+import { NavigatorHost, pushNavigatorKey } from '../platform/navigator';
+import { SnackHost } from '../ui/snack_host';
+import { useScreenState } from '../ui/use_screen_state';
+import { GateState } from './gate_state';
+import { PageSpinner, type Routes } from './routes';
+import type { AppServices } from './services';
+
+setupIonicReact({ mode: 'md' });
+
+/** The home page: a progress page while the session is checked, then its choice. */
+export function Gate({ services, routes }: { services: AppServices; routes: Routes }): ReactNode {
+  const [, snap] = useScreenState(
+    () => new GateState(services),
+    (s) => s.start(),
+  );
+  const screen = snap.screen;
+  if (!screen) return <PageSpinner />;
+  switch (screen.kind) {
+    case 'register':
+      return routes.register();
+    case 'main':
+      return routes.mainShell(screen.me);
+    default: {
+      const missing: never = screen;
+      throw new Error(`missing case ${JSON.stringify(missing)}`);
+    }
+  }
+}
+
+/**
+ * The root: one navigator whose home is the gate, and one slot above every route for the chat
+ * request banner.
+ */
+export function KestranoApp({ services, routes }: { services: AppServices; routes: Routes }): ReactNode {
+  useEffect(() => {
+    document.title = 'Kestrano';
+    pushNavigatorKey.hostMounted(true);
+    if (pushNavigatorKey.depth === 0)
+      pushNavigatorKey.setRoot(() => <Gate services={services} routes={routes} />);
+    return () => pushNavigatorKey.hostMounted(false);
+  }, [services, routes]);
+  return (
+    <IonApp>
+      <div className="kestrano-stack">
+        <div className="kestrano-routes">
+          <NavigatorHost />
+        </div>
+        <div className="kestrano-banner-slot" />
+      </div>
+      <SnackHost snack={services.snack} />
+    </IonApp>
+  );
+}

@@ -1,0 +1,38 @@
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/palettes/dark.always.css';
+import '@fontsource/manrope/400.css';
+import '@fontsource/manrope/600.css';
+import '@fontsource/manrope/700.css';
+import '@fontsource/manrope/800.css';
+import '../ui/app.css';
+import { createRoot } from 'react-dom/client';
+import { serviceBaseUrl } from '../backend/pb';
+import { setPlatform } from '../platform';
+import { browserHistoryBinding, pushNavigatorKey } from '../platform/navigator';
+import { createWebPlatform, pageOrigin } from '../platform/web';
+import { themeCss } from '../ui/theme';
+import { KestranoApp } from './kestrano_app';
+import { Routes } from './routes';
+import { createServices } from './services';
+import { startUp } from './startup';
+
+/** The process entry and composition root. */
+async function main(): Promise<void> {
+  const platform = createWebPlatform();
+  setPlatform(platform);
+  pushNavigatorKey.attachHistory(browserHistoryBinding());
+  const services = createServices(platform);
+  const routes = new Routes(services);
+  await startUp(serviceBaseUrl(pageOrigin()));
+  if (await services.auth.getSession()) routes.preloadMainShell();
+  const style = document.createElement('style');
+  style.textContent = themeCss();
+  document.head.appendChild(style);
+  createRoot(document.getElementById('root')!).render(<KestranoApp services={services} routes={routes} />);
+}
+
+void main();

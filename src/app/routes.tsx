@@ -1,0 +1,177 @@
+import { IonSpinner } from '@ionic/react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import type { Me } from '../features/accounts/me';
+import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
+import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
+import { RegisterScreen } from '../features/accounts/register_screen';
+import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
+import { palette } from '../ui/theme';
+import type { AppServices } from './services';
+
+// The pages a fresh start does not show load on demand, each with the overlays it alone uses.
+function named<K extends string, P extends object>(
+  load: () => Promise<Record<K, ComponentType<P>>>,
+  name: K,
+) {
+  return lazy(async () => ({ default: (await load())[name] }));
+}
+const LoginScreen = named(() => import('../features/accounts/login_screen'), 'LoginScreen');
+const RecoverScreen = named(() => import('../features/accounts/recover_screen'), 'RecoverScreen');
+const RecoveryWordScreen = named(
+  () => import('../features/accounts/recovery_word_screen'),
+  'RecoveryWordScreen',
+);
+const RegisterAnonScreen = named(
+  () => import('../features/accounts/register_anon_screen'),
+  'RegisterAnonScreen',
+);
+const DreamNumberScreen = named(
+  () => import('../features/accounts/dream_number_screen'),
+  'DreamNumberScreen',
+);
+const loadMainShell = () => import('../features/shell/main_shell');
+const MainShell = named(loadMainShell, 'MainShell');
+const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
+const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
+
+/**
+ * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
+ * is no longer the top one: an answer that arrives after the user went elsewhere leads nowhere.
+ */
+export function guardNav<N extends object>(page: Pick<PageHandle, 'isCurrent'>, nav: N): N {
+  const guarded = {} as Record<string, unknown>;
+  for (const [key, value] of Object.entries(nav)) {
+    guarded[key] =
+      typeof value === 'function'
+        ? (...args: unknown[]) =>
+            page.isCurrent() ? (value as (...a: unknown[]) => unknown)(...args) : undefined
+        : value;
+  }
+  return guarded as N;
+}
+
+/** A page's view with its navigation, made once for the page it is shown in. */
+function OnPage<N extends object>({
+  make,
+  render,
+}: {
+  make: (page: PageHandle) => N;
+  render: (nav: N) => ReactNode;
+}) {
+  const page = usePage();
+  const [nav] = useState(() => guardNav(page, make(page)));
+  return <Suspense fallback={<PageSpinner />}>{render(nav)}</Suspense>;
+}
+
+export function PageSpinner(): ReactNode {
+  return (
+    <div
+      className="kestrano-fill"
+      data-testid="page-progress"
+      style={{ background: palette.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <IonSpinner name="circular" style={{ color: palette.accent }} />
+    </div>
+  );
+}
+
+/**
+ * The one place that builds pages: every screen's view and the navigation it is given. State
+ * classes only see their small `*Nav` interfaces.
+ */
+export class Routes {
+  constructor(
+    private readonly services: AppServices,
+    private readonly navigator: AppNavigator = pushNavigatorKey,
+  ) {}
+
+  /** Starts loading the main shell's code, so a signed-in start does not wait for it. */
+  preloadMainShell(): void {
+    void loadMainShell();
+  }
+
+  register = (): ReactNode => (
+    <OnPage
+      make={() => ({
+        openAnon: () => void this.navigator.push(this.anon),
+        openDreamNumber: (initial: string) => this.navigator.push<string>(() => this.dreamNumber(initial)),
+        openCodeWord: (args: CodeWordArgs) => void this.navigator.push(() => this.codeWord(args)),
+        openLogin: () => void this.navigator.pushReplacement(this.login),
+      })}
+      render={(nav) => <RegisterScreen nav={nav} />}
+    />
+  );
+
+  login = (): ReactNode => (
+    <OnPage
+      make={() => ({
+        openMainShell: (me: Me) => void this.navigator.pushReplacement(() => this.mainShell(me)),
+        openRecover: () => this.navigator.push(this.recover),
+        openRegister: () => void this.navigator.pushReplacement(this.register),
+      })}
+      render={(nav) => <LoginScreen nav={nav} services={this.services} />}
+    />
+  );
+
+  recover = (): ReactNode => (
+    <OnPage
+      make={(page) => ({
+        // Opened over the sign-in screen: going back to it is the same as replacing this screen
+        // with a fresh sign-in screen, without leaving a second one beneath.
+        showSignIn: () => {
+          if (this.navigator.canPop()) page.pop(PASSWORD_RESET);
+          else void this.navigator.pushReplacement(this.login);
+        },
+      })}
+      render={(nav) => <RecoverScreen nav={nav} services={this.services} />}
+    />
+  );
+
+  anon = (): ReactNode => (
+    <OnPage
+      make={() => ({
+        openDreamNumber: (initial: string) => this.navigator.push<string>(() => this.dreamNumber(initial)),
+        openCodeWord: (args: CodeWordArgs) => void this.navigator.push(() => this.codeWord(args)),
+      })}
+      render={(nav) => <RegisterAnonScreen nav={nav} />}
+    />
+  );
+
+  codeWord = (args: CodeWordArgs): ReactNode => (
+    <OnPage
+      make={() => ({
+        openMainShellAlone: (me: Me) => void this.navigator.pushAndRemoveUntil(() => this.mainShell(me)),
+      })}
+      render={(nav) => <RecoveryWordScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  dreamNumber = (initialNumber: string): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: (number: string) => page.pop(number) })}
+      render={(nav) => <DreamNumberScreen initialNumber={initialNumber} nav={nav} services={this.services} />}
+    />
+  );
+
+  mainShell = (me: Me): ReactNode => (
+    <OnPage
+      make={() => ({
+        openSounds: () => void this.navigator.push(this.sounds),
+        openLog: () => void this.navigator.push(this.log),
+        openRegister: () => void this.navigator.pushReplacement(this.register),
+      })}
+      render={(nav) => <MainShell me={me} nav={nav} services={this.services} />}
+    />
+  );
+
+  sounds = (): ReactNode => (
+    <OnPage make={() => ({})} render={() => <SoundsScreen player={this.services.player} />} />
+  );
+
+  log = (): ReactNode => (
+    <OnPage
+      make={() => ({})}
+      render={() => <LogScreen log={this.services.log} snack={this.services.snack} />}
+    />
+  );
+}

@@ -1,0 +1,34 @@
+// The filter texts of every list the app asks for, by name: the exact texts live here so that
+// screens and tests use the same ones. Values are inserted only through `f`, which escapes them.
+import { anyOf, f } from '../filter';
+
+export const filters = {
+  ownProfile: (login: string) => f`nickname="${login}"`,
+  userSearch: (typed: string) => {
+    const q = typed.replace(/[@+]/g, '');
+    return f`nickname~"${q}" || display_name~"${q}" || dream_number~"${q}"`;
+  },
+  dialLookup: (digits: string) => f`dream_number="+${digits}"`,
+
+  chatList: (myId: string) => f`members~"${myId}"`,
+  forwardTargets: (myId: string) => f`members ~ "${myId}" && status = "accepted"`,
+  incomingRequests: (myId: string) => f`members~"${myId}" && status="pending" && initiator!="${myId}"`,
+  pairDirectChats: (myId: string, peerId: string) =>
+    f`chat_type="direct" && members~"${myId}" && members~"${peerId}"`,
+  unacceptedRequesters: (myId: string) =>
+    f`chat_type="direct" && members~"${myId}" && (status="declined" || status="pending") && initiator!="${myId}"`,
+  declinedRequesters: (myId: string) =>
+    f`chat_type="direct" && members~"${myId}" && status="declined" && initiator!="${myId}"`,
+
+  conversation: (chatId: string) => f`chat_id="${chatId}"`,
+  unreadMarks: (myId: string, chatIds: string[]) => {
+    const terms = chatIds.length > 0 ? anyOf(chatIds.map((id) => f`chat_id="${id}"`)) : f`chat_id="${'-'}"`;
+    return f`read=false && sender!="${myId}" && (` + terms + ')';
+  },
+  messageSearch: (text: string) => f`body~"${text}"`,
+  newMessages: (since: string, myId: string) => f`created > "${since}" && sender != "${myId}"`,
+
+  block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,
+  blocksOf: (ownerId: string) => f`owner_id="${ownerId}"`,
+  contactsOf: (ownerId: string) => f`owner_id="${ownerId}"`,
+};

@@ -1,0 +1,54 @@
+import { NO_CONNECTION, TOO_MANY_ATTEMPTS, type ServerError } from '../../backend/errors';
+import { passwordProblem } from '../../shared/account_rules';
+
+/**
+ * The texts every account screen shows for failures that are not about the account itself (no
+ * connection, too many attempts, a failing server), or null for a failure the screen words itself.
+ */
+export function commonAccountError(code: ServerError): string | null {
+  switch (code) {
+    case 'offline':
+    case 'timeout':
+      return NO_CONNECTION;
+    case 'too_many':
+      return TOO_MANY_ATTEMPTS;
+    case 'server':
+    case 'bad_answer':
+    case 'bad_pass':
+    case 'same_pass':
+    case 'bad_word':
+    case 'need_accept':
+    case 'login_taken':
+    case 'num_taken':
+    case 'num_paid':
+    case 'not_found':
+    case 'forbidden':
+    case 'refused':
+      return null;
+    default: {
+      const missing: never = code;
+      throw new Error(`missing case ${String(missing)}`);
+    }
+  }
+}
+
+/** What a number field keeps of a typed text: its digits only. */
+export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
+
+/** The longest number the server stores, in digits. */
+export const NUMBER_MAX_DIGITS = 15;
+
+/** A screen's own message for a new password the rules refuse, or null for a good one. */
+export function passwordError(
+  password: string,
+  texts: { short: string; letterAndDigit: string },
+): string | null {
+  switch (passwordProblem(password)) {
+    case 'short':
+      return texts.short;
+    case 'letter_and_digit':
+      return texts.letterAndDigit;
+    case null:
+      return null;
+  }
+}
