@@ -10,7 +10,7 @@ import {
   profileByNumber,
   searchUsers,
 } from '../../src/backend/records';
-import { baseUrl, call, plainNumber, registerUser, type TestUser } from './api';
+import { baseUrl, call, expectEmptyAtOnce, plainNumber, registerUser, type TestUser } from './api';
 
 const users = '/api/collections/kestrano_users/records';
 const list = (who: TestUser, query: Record<string, string>) =>
@@ -83,8 +83,6 @@ describe('profile lists', () => {
 });
 
 describe('polled lookups that find nothing', () => {
-  // PocketBase delays a filtered list that finds nothing by a random 0-500 ms once one address
-  // has sent more than 3 of them for a collection within 3 s; 20 in a row would take seconds.
   const polls: Array<[string, (me: TestUser) => string]> = [
     [
       '"does this person block me"',
@@ -105,13 +103,7 @@ describe('polled lookups that find nothing', () => {
     ],
   ];
   it.each(polls)('answer %s at once, every time', async (_name, path) => {
-    const started = performance.now();
-    for (let i = 0; i < 20; i++) {
-      const res = await call('GET', `/api/collections/${path(alice)}&skipTotal=1`, alice);
-      expect(res.status).toBe(200);
-      expect(res.body).toMatchObject({ items: [], page: 1 });
-    }
-    expect(performance.now() - started).toBeLessThan(1500);
+    await expectEmptyAtOnce(alice, path(alice));
   });
 });
 
