@@ -42,3 +42,22 @@ onRecordsListRequest(
   COLLECTIONS.contacts,
   COLLECTIONS.users,
 );
+
+/* global onRealtimeSubscribeRequest -- PocketBase's realtime subscription hook */
+
+// kestrano_users: no directory through realtime either. A subscription to every profile
+// ("kestrano_users/*") would stream each new account as it registers; one profile by id stays
+// open, as its view does.
+onRealtimeSubscribeRequest((e) => {
+  const C = require(`${__hooks}/kest_names.js`).COLLECTIONS;
+  const http = require(`${__hooks}/kest_http.js`);
+  if (e.hasSuperuserAuth()) return e.next();
+  const users = e.app.findCachedCollectionByNameOrId(C.users);
+  for (let i = 0; i < e.subscriptions.length; i++) {
+    const topic = String(e.subscriptions[i]).split('?')[0];
+    if (topic === C.users + '/*' || topic === users.id + '/*') {
+      return http.fail(e, 403, 'Profiles are watched one at a time, by id');
+    }
+  }
+  return e.next();
+});

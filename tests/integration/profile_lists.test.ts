@@ -82,6 +82,36 @@ describe('profile lists', () => {
   });
 });
 
+describe('realtime profiles', () => {
+  /** Opens a realtime connection, asks for `topics` as alice, and answers the status. */
+  async function subscribe(topics: string[]): Promise<number> {
+    const stop = new AbortController();
+    try {
+      const stream = await fetch(baseUrl() + '/api/realtime', { signal: stop.signal });
+      const reader = stream.body!.getReader();
+      let text = '';
+      while (!/"clientId":"[^"]+"/.test(text)) text += new TextDecoder().decode((await reader.read()).value);
+      const clientId = /"clientId":"([^"]+)"/.exec(text)![1];
+      const res = await call('POST', '/api/realtime', alice, { clientId, subscriptions: topics });
+      return res.status;
+    } finally {
+      stop.abort();
+    }
+  }
+
+  it.each([
+    ['every profile', 403, ['kestrano_users/*']],
+    ['every profile, with options', 403, ['kest_nudge', 'kestrano_users/*?options={}']],
+    ['one profile by id', 204, () => [`kestrano_users/${bob.profileId}`]],
+    ['the nudges', 204, ['kest_nudge']],
+  ] as Array<[string, number, string[] | (() => string[])]>)(
+    'a subscription to %s answers %i',
+    async (_name, status, topics) => {
+      expect(await subscribe(typeof topics === 'function' ? topics() : topics)).toBe(status);
+    },
+  );
+});
+
 describe('polled lookups that find nothing', () => {
   const polls: Array<[string, (me: TestUser) => string]> = [
     [
