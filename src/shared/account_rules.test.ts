@@ -54,6 +54,7 @@ describe('account rules', () => {
     ['a\u200bb', false], // zero-width space
     ['a\u0007b', false], // control
     ['a\ud800b', false], // lone surrogate half
+    ['a\ufffdb', false], // what a lone surrogate half becomes in a request body
     ['\ufeffname', false],
     ['x'.repeat(65), false],
   ])('display name %j allowed: %s', (name, allowed) => {
