@@ -9,7 +9,11 @@ export interface StoredSecrets {
   superuser: { email: string; password: string };
   superuserReady: boolean;
 }
-export function loadOrCreateSecrets(dataDir: string): { file: string; secrets: StoredSecrets; created: boolean };
+export function loadOrCreateSecrets(dataDir: string): {
+  file: string;
+  secrets: StoredSecrets;
+  created: boolean;
+};
 export function markSuperuserReady(file: string, secrets: StoredSecrets): void;
 export function effectiveSecrets(
   stored: StoredSecrets,

@@ -140,7 +140,13 @@ export function upsertSuperuser({ dataDir, email, password, env = {} }) {
  * resolves once it answers. `env` adds settings for the hooks (LiveKit address and keys, rate
  * limits, …). With `stdio: 'pipe'` its output is kept for the error of a failed start.
  */
-export function spawnPocketBase({ port, dataDir, publicDir = join(root, 'dist'), env = {}, stdio = 'inherit' }) {
+export function spawnPocketBase({
+  port,
+  dataDir,
+  publicDir = join(root, 'dist'),
+  env = {},
+  stdio = 'inherit',
+}) {
   const args = [
     'serve',
     `--http=127.0.0.1:${port}`,
