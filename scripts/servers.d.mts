@@ -45,6 +45,8 @@ export interface PocketBaseOptions {
   publicDir?: string;
   env?: Record<string, string>;
   stdio?: Stdio;
+  /** How many JS hook runtimes PocketBase keeps warm. */
+  hooksPool?: number;
 }
 export function spawnPocketBase(opts: PocketBaseOptions): SpawnedServer;
 export function startPocketBase(opts: PocketBaseOptions): Promise<StartedServer>;

@@ -146,6 +146,7 @@ export function spawnPocketBase({
   publicDir = join(root, 'dist'),
   env = {},
   stdio = 'inherit',
+  hooksPool,
 }) {
   const args = [
     'serve',
@@ -156,6 +157,7 @@ export function spawnPocketBase({
     '--dev=false',
     // Changes made in the dashboard must not write migration files into the checkout.
     '--automigrate=false',
+    ...(hooksPool ? [`--hooksPool=${hooksPool}`] : []),
   ];
   const child = spawn(pocketbaseBin(), args, {
     // The static-files hook serves the public dir itself (precompressed files, cache headers).
