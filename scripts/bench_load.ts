@@ -18,11 +18,12 @@
 // (30), BENCH_WARMUP_SECONDS (measured from this second of each step on, 5), BENCH_WORKERS (load
 // generator threads, default half the cores), BENCH_OPEN_SHARE (0.2), BENCH_STOP_P99_MS (stop the
 // ramp after a step whose p99 is above this, 2000), BENCH_HOOKS_POOL, BENCH_OUT (a JSON file of the
-// figures). The server is started with KESTRANO_RATE_LIMITS=off; other KESTRANO_* settings in the
+// figures), BENCH_SEED_CACHE (a folder that keeps the seeded data for later runs). The server is started with KESTRANO_RATE_LIMITS=off; other KESTRANO_* settings in the
 // environment reach it as usual.
 import { execFile } from 'node:child_process';
 import { randomBytes, createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -353,7 +354,8 @@ async function post(
 /** Accounts through the real registration endpoint, each in an accepted chat with the next one. */
 async function seed(url: string, count: number): Promise<Account[]> {
   const run = randomBytes(3).toString('hex');
-  const people = await pool(count, 64, async (i) => {
+  let registered = 0;
+  const people = await pool(count, 16, async (i) => {
     const body = await post(url, '', '/api/kest/register', {
       nickname: `load_${run}_${i}`,
       display_name: `Load ${i}`,
@@ -361,9 +363,10 @@ async function seed(url: string, count: number): Promise<Account[]> {
       recovery_hash: sha('word' + i),
       recovery_hint: 'hint',
     });
+    if (++registered % 500 === 0) console.log(`registered ${registered}`);
     return { token: String(body.token), id: String((body.profile as { id: string }).id) };
   });
-  const chats = await pool(count, 64, async (i) => {
+  const chats = await pool(count, 16, async (i) => {
     const a = people[i];
     const b = people[(i + 1) % count];
     const chat = await post(url, a.token, records('kestrano_chats'), {
@@ -450,34 +453,66 @@ function workerRequest(workers: Worker[], msg: ToWorker): Promise<unknown[]> {
   );
 }
 
-async function main(): Promise<void> {
-  const maxClients = Math.max(...STEPS);
-  await run(process.execPath, [join(root, 'scripts', 'build_hooks_lib.mjs')], { cwd: root });
+const SERVER_ENV = { KESTRANO_RATE_LIMITS: 'off' };
+
+function launchServer(dataDir: string) {
+  return freePort().then((port) =>
+    startPocketBase({
+      port,
+      dataDir,
+      env: SERVER_ENV,
+      stdio: 'pipe',
+      ...(env.BENCH_HOOKS_POOL ? { hooksPool: Number(env.BENCH_HOOKS_POOL) } : {}),
+    }),
+  );
+}
+
+/**
+ * A fresh data folder with `count` seeded accounts. Registration is slow (each password hash is
+ * computed in the write transaction), so with BENCH_SEED_CACHE=<dir> the seeded folder is kept
+ * there and copied for later runs; the copy is still fresh for each run.
+ */
+async function prepareData(count: number): Promise<{ dataDir: string; accounts: Account[] }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrano-load-'));
-  const serverEnv = { KESTRANO_RATE_LIMITS: 'off' };
+  const cache = env.BENCH_SEED_CACHE;
+  const cachedAccounts = cache ? join(cache, `accounts_${count}.json`) : '';
+  if (cachedAccounts && existsSync(cachedAccounts)) {
+    await cp(join(cache!, `data_${count}`), dataDir, { recursive: true });
+    console.log(`data of ${count} seeded accounts copied from ${cache}`);
+    return { dataDir, accounts: JSON.parse(await readFile(cachedAccounts, 'utf8')) as Account[] };
+  }
   await upsertSuperuser({
     dataDir,
     email: `load-${randomBytes(4).toString('hex')}@kestrano.invalid`,
     password: randomBytes(18).toString('base64url'),
-    env: serverEnv,
+    env: SERVER_ENV,
   });
-  const port = await freePort();
-  const server = await startPocketBase({
-    port,
-    dataDir,
-    env: serverEnv,
-    stdio: 'pipe',
-    ...(env.BENCH_HOOKS_POOL ? { hooksPool: Number(env.BENCH_HOOKS_POOL) } : {}),
-  });
+  const seeding = await launchServer(dataDir);
+  const t0 = performance.now();
+  let accounts: Account[];
+  try {
+    accounts = await seed(seeding.url, count);
+  } finally {
+    await seeding.stop();
+  }
+  console.log(`seeded ${count} accounts and chats in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
+  if (cache) {
+    await mkdir(cache, { recursive: true });
+    await cp(dataDir, join(cache, `data_${count}`), { recursive: true });
+    await writeFile(cachedAccounts, JSON.stringify(accounts));
+  }
+  return { dataDir, accounts };
+}
+
+async function main(): Promise<void> {
+  const maxClients = Math.max(...STEPS);
+  await run(process.execPath, [join(root, 'scripts', 'build_hooks_lib.mjs')], { cwd: root });
+  const { dataDir, accounts } = await prepareData(maxClients);
+  // The measured server starts fresh: what seeding cost in memory does not count.
+  const server = await launchServer(dataDir);
   const pid = server.child.pid!;
   const workers: Worker[] = [];
   try {
-    const t0 = performance.now();
-    const accounts = await seed(server.url, maxClients);
-    console.log(
-      `seeded ${maxClients} accounts and chats in ${((performance.now() - t0) / 1000).toFixed(0)} s`,
-    );
-
     for (let w = 0; w < WORKERS; w++) {
       const indexes: number[] = [];
       for (let i = w; i < maxClients; i += WORKERS) indexes.push(i);
