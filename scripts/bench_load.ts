@@ -475,11 +475,14 @@ function launchServer(dataDir: string) {
 async function prepareData(count: number): Promise<{ dataDir: string; accounts: Account[] }> {
   const dataDir = await mkdtemp(join(tmpdir(), 'kestrano-load-'));
   const cache = env.BENCH_SEED_CACHE;
-  const cachedAccounts = cache ? join(cache, `accounts_${count}.json`) : '';
+  const cachedAccounts = cache ? join(cache, 'accounts.json') : '';
   if (cachedAccounts && existsSync(cachedAccounts)) {
-    await cp(join(cache!, `data_${count}`), dataDir, { recursive: true });
-    console.log(`data of ${count} seeded accounts copied from ${cache}`);
-    return { dataDir, accounts: JSON.parse(await readFile(cachedAccounts, 'utf8')) as Account[] };
+    const accounts = JSON.parse(await readFile(cachedAccounts, 'utf8')) as Account[];
+    if (accounts.length >= count) {
+      await cp(join(cache!, 'data'), dataDir, { recursive: true });
+      console.log(`data of ${accounts.length} seeded accounts copied from ${cache}`);
+      return { dataDir, accounts };
+    }
   }
   await upsertSuperuser({
     dataDir,
@@ -498,7 +501,8 @@ async function prepareData(count: number): Promise<{ dataDir: string; accounts: 
   console.log(`seeded ${count} accounts and chats in ${((performance.now() - t0) / 1000).toFixed(0)} s`);
   if (cache) {
     await mkdir(cache, { recursive: true });
-    await cp(dataDir, join(cache, `data_${count}`), { recursive: true });
+    await rm(join(cache, 'data'), { recursive: true, force: true });
+    await cp(dataDir, join(cache, 'data'), { recursive: true });
     await writeFile(cachedAccounts, JSON.stringify(accounts));
   }
   return { dataDir, accounts };

@@ -45,7 +45,7 @@ export interface PocketBaseOptions {
   publicDir?: string;
   env?: Record<string, string>;
   stdio?: Stdio;
-  /** How many JS hook runtimes PocketBase keeps warm. */
+  /** How many JS hook runtimes PocketBase keeps warm (default 120; PocketBase's own is 15). */
   hooksPool?: number;
 }
 export function spawnPocketBase(opts: PocketBaseOptions): SpawnedServer;

@@ -146,7 +146,7 @@ export function spawnPocketBase({
   publicDir = join(root, 'dist'),
   env = {},
   stdio = 'inherit',
-  hooksPool,
+  hooksPool = 120,
 }) {
   const args = [
     'serve',
@@ -161,7 +161,8 @@ export function spawnPocketBase({
   ];
   const child = spawn(pocketbaseBin(), args, {
     // The static-files hook serves the public dir itself (precompressed files, cache headers).
-    env: { ...process.env, KESTRANO_PUBLIC_DIR: resolve(publicDir), ...env },
+    // GOGC=400: under polling load the garbage collector was a large share of the server's CPU.
+    env: { GOGC: '400', ...process.env, KESTRANO_PUBLIC_DIR: resolve(publicDir), ...env },
     stdio: ['ignore', stdio, stdio],
   });
   const url = `http://127.0.0.1:${port}`;
