@@ -68,14 +68,20 @@ async function signedIn(page: Page, account: Account): Promise<void> {
 
 /** A second user's browser, signed in. */
 async function secondBrowser(browser: Browser, baseURL: string, account: Account): Promise<Page> {
-  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+  });
   const page = await context.newPage();
   await signedIn(page, account);
   return page;
 }
 
 const row = (page: Page, title: string) =>
-  page.getByTestId('chat-row').filter({ has: page.getByTestId('chat-title').getByText(title, { exact: true }) });
+  page
+    .getByTestId('chat-row')
+    .filter({ has: page.getByTestId('chat-title').getByText(title, { exact: true }) });
 
 test.describe('chat list', () => {
   test('a new user sees the two tiles and the empty text; the assistant dialog, tile and log open', async ({

@@ -43,7 +43,11 @@ describe('grouping', () => {
     ['status field absent', withoutField(chat('a'), 'status'), 'shown'],
     ['pending, theirs: a request', chat('a', { status: 'pending' }), 'request'],
     ['pending, mine: waiting', chat('a', { status: 'pending', initiator: ME }), 'shown'],
-    ['pending, no initiator: a request', withoutField(chat('a', { status: 'pending' }), 'initiator'), 'request'],
+    [
+      'pending, no initiator: a request',
+      withoutField(chat('a', { status: 'pending' }), 'initiator'),
+      'request',
+    ],
     ['declined, mine: refused', chat('a', { status: 'declined', initiator: ME }), 'shown'],
     ['declined, theirs: I declined it', chat('a', { status: 'declined' }), 'dropped'],
     ['blocked, mine', chat('a', { status: 'blocked', initiator: ME }), 'dropped'],

@@ -7,7 +7,8 @@ export function chatStatus(chat: Pick<ChatRecord, 'status'>): ChatStatus | strin
   return chat.status === undefined || chat.status === null || chat.status === '' ? 'accepted' : chat.status;
 }
 
-const isMine = (chat: Pick<ChatRecord, 'initiator'>, myId: string): boolean => (chat.initiator ?? '') === myId;
+const isMine = (chat: Pick<ChatRecord, 'initiator'>, myId: string): boolean =>
+  (chat.initiator ?? '') === myId;
 
 export interface ChatGroups {
   /** Listed: accepted chats, and the user's own requests while pending or declined. */
@@ -59,7 +60,10 @@ export function titleWithoutProfile(chat: Pick<ChatRecord, 'title'>): string {
 }
 
 /** The title a row shows. */
-export function rowTitle(chat: Pick<ChatRecord, 'id' | 'title'>, titles: ReadonlyMap<string, string>): string {
+export function rowTitle(
+  chat: Pick<ChatRecord, 'id' | 'title'>,
+  titles: ReadonlyMap<string, string>,
+): string {
   const known = titles.get(chat.id);
   if (known !== undefined) return known;
   return givenTitle(chat) || 'Чат';

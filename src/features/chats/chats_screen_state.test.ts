@@ -95,7 +95,11 @@ describe('loading the list', () => {
     expect(records.unreadMarks).toHaveBeenCalledWith('me', ['a', 'b', 'solo', 'req']);
     expect([...s.state.unread]).toEqual(['a', 'req']);
     expect(s.state.loading).toBe(false);
-    expect(logLines()).toEqual(['chats: myId=me', 'CS.start my="me"', 'chats loaded: 3 принятых, 1 запросов']);
+    expect(logLines()).toEqual([
+      'chats: myId=me',
+      'CS.start my="me"',
+      'chats loaded: 3 принятых, 1 запросов',
+    ]);
 
     // A renamed contact keeps the old title; the next load looks nothing up again.
     records.profileById.mockClear();

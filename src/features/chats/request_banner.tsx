@@ -4,8 +4,39 @@ import type { ReactNode } from 'react';
 import { palette } from '../../ui/theme';
 import { useScreenState } from '../../ui/use_screen_state';
 import { avatarLetter } from './chat_rows';
-import { RequestBannerState, type RequestBannerDeps, type RequestBannerNav } from './request_banner_state';
+import {
+  RequestBannerState,
+  type RequestAnswer,
+  type RequestBannerDeps,
+  type RequestBannerNav,
+} from './request_banner_state';
 import './request_banner.css';
+
+const ANSWERS: ReadonlyArray<{
+  label: string;
+  answer: RequestAnswer;
+  fill: 'solid' | 'outline';
+  style: Record<string, string>;
+}> = [
+  {
+    label: 'Принять',
+    answer: 'accepted',
+    fill: 'solid',
+    style: { '--background': palette.accent, '--color': '#FFFFFF' },
+  },
+  {
+    label: 'Отклонить',
+    answer: 'declined',
+    fill: 'outline',
+    style: { '--border-color': palette.border, '--color': palette.text },
+  },
+  {
+    label: 'Блок',
+    answer: 'blocked',
+    fill: 'outline',
+    style: { '--border-color': palette.danger, '--color': palette.danger },
+  },
+];
 
 /** The title of the card: the sender's name, and how many more requests wait. */
 export function bannerTitle(name: string, count: number): string {
@@ -51,7 +82,11 @@ export function RequestBanner({
           {avatarLetter(snap.name)}
         </span>
         <span className="kestrano-request-text">
-          <span className="kestrano-request-title" data-testid="request-title" style={{ color: palette.text }}>
+          <span
+            className="kestrano-request-title"
+            data-testid="request-title"
+            style={{ color: palette.text }}
+          >
             {bannerTitle(snap.name, snap.count)}
           </span>
           <span className="kestrano-request-line" style={{ color: palette.textSecondary }}>
@@ -69,29 +104,17 @@ export function RequestBanner({
         </button>
       </div>
       <div className="kestrano-request-actions">
-        <IonButton
-          disabled={snap.busy}
-          style={{ '--background': palette.accent, '--color': '#FFFFFF' }}
-          onClick={() => void banner.act('accepted')}
-        >
-          Принять
-        </IonButton>
-        <IonButton
-          fill="outline"
-          disabled={snap.busy}
-          style={{ '--border-color': palette.border, '--color': palette.text }}
-          onClick={() => void banner.act('declined')}
-        >
-          Отклонить
-        </IonButton>
-        <IonButton
-          fill="outline"
-          disabled={snap.busy}
-          style={{ '--border-color': palette.danger, '--color': palette.danger }}
-          onClick={() => void banner.act('blocked')}
-        >
-          Блок
-        </IonButton>
+        {ANSWERS.map((a) => (
+          <IonButton
+            key={a.answer}
+            fill={a.fill}
+            disabled={snap.busy}
+            style={a.style}
+            onClick={() => void banner.act(a.answer)}
+          >
+            {a.label}
+          </IonButton>
+        ))}
       </div>
     </div>
   );

@@ -83,7 +83,12 @@ afterEach(() => vi.useRealTimers());
 
 describe('polling for requests', () => {
   it('shows the newest request that has a message, counts the others, and sounds only for a fresh new one', async () => {
-    records.incomingRequests.mockResolvedValue([request('empty'), request('new'), request('failing'), request('old')]);
+    records.incomingRequests.mockResolvedValue([
+      request('empty'),
+      request('new'),
+      request('failing'),
+      request('old'),
+    ]);
     messages({ empty: null, new: secondsAgo(30), old: secondsAgo(120) });
     const banner = bannerFor();
     await banner.pollOnce();
@@ -92,6 +97,8 @@ describe('polling for requests', () => {
     expect([banner.state.count, banner.state.name]).toEqual([2, 'Name p_new']);
     expect(bannerTitle(banner.state.name, banner.state.count)).toBe('Name p_new (+1)');
     expect(requestSounds).toHaveBeenCalledTimes(1);
+    // The user signed in at start keeps the nudges the app connected for them.
+    expect(reconnects).toBe(0);
 
     // The same request on later polls neither sounds nor unfolds again.
     banner.fold();
@@ -206,7 +213,11 @@ describe('answering', () => {
     expect(banner.state.request).toBeNull();
     expect(opened).toHaveLength(opens);
     if (opens) {
-      expect(opened[0]).toEqual({ chatId: 'r', title: 'Name bob', me: { id: 'me', login: 'anna', number: '+777' } });
+      expect(opened[0]).toEqual({
+        chatId: 'r',
+        title: 'Name bob',
+        me: { id: 'me', login: 'anna', number: '+777' },
+      });
     }
   });
 

@@ -1,4 +1,4 @@
-import { decodeError, errorLogText, NO_CONNECTION, TOO_MANY_ATTEMPTS, type ServerError } from '../../backend/errors';
+import { decodeError, errorLogText, type ServerError } from '../../backend/errors';
 import type { NudgeHub } from '../../backend/nudges';
 import {
   incomingRequests,
@@ -14,6 +14,7 @@ import type { Snack } from '../../ui/snack';
 import { ScreenState } from '../../ui/screen_state';
 import type { Poller } from '../../ui/poller';
 import { palette } from '../../ui/theme';
+import { commonAccountError } from '../accounts/account_errors';
 import type { Auth } from '../accounts/auth';
 import type { AppLog } from '../shell/applog';
 import type { AppVis } from '../shell/app_vis';
@@ -56,32 +57,11 @@ const FRESH_SECONDS = 90;
 
 /** Why an answer did not go through, in words for the user. */
 function answerFailureText(code: ServerError): string {
-  switch (code) {
-    case 'offline':
-    case 'timeout':
-      return NO_CONNECTION;
-    case 'too_many':
-      return TOO_MANY_ATTEMPTS;
-    case 'not_found':
-      return 'запрос больше не найден';
-    case 'server':
-    case 'bad_answer':
-      return 'сбой на сервере, попробуйте позже';
-    case 'forbidden':
-    case 'refused':
-    case 'bad_pass':
-    case 'same_pass':
-    case 'bad_word':
-    case 'need_accept':
-    case 'login_taken':
-    case 'num_taken':
-    case 'num_paid':
-      return 'сервер не принял ответ';
-    default: {
-      const missing: never = code;
-      throw new Error(`missing case ${String(missing)}`);
-    }
-  }
+  const common = commonAccountError(code);
+  if (common) return common;
+  if (code === 'not_found') return 'запрос больше не найден';
+  if (code === 'server' || code === 'bad_answer') return 'сбой на сервере, попробуйте позже';
+  return 'сервер не принял ответ';
 }
 
 export const ANSWER_FAILED = 'Не удалось ответить на запрос: ';
@@ -94,6 +74,8 @@ export const ANSWER_FAILED = 'Не удалось ответить на запр
 export class RequestBannerState extends ScreenState<RequestBannerSnapshot> {
   private readonly poller: Poller;
   private ownId = '';
+  /** Whether the own id has been read once: a later change is a sign-in or sign-out. */
+  private ownIdRead = false;
   /** The request last announced (unfolded, sounded, named). */
   private lastShown = '';
   /** Bumped by every answer: a poll that began before it must not bring the old request back. */
@@ -136,8 +118,10 @@ export class RequestBannerState extends ScreenState<RequestBannerSnapshot> {
         this.ownId = ownId;
         this.lastShown = '';
         this.setState({ request: null, count: 0 });
-        this.deps.nudges.reconnect();
+        // The realtime nudges follow the session: the next user gets their own.
+        if (this.ownIdRead) this.deps.nudges.reconnect();
       }
+      this.ownIdRead = true;
       if (!ownId) return;
       const pending = await incomingRequests(ownId);
       if (stale() || ownId !== this.ownId) return;
