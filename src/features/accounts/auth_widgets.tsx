@@ -118,10 +118,10 @@ export interface AuthInputProps {
 }
 
 /**
- * A one-line text field in a rounded box. It always shows exactly `value`: when the state keeps
- * less than was typed (a number field keeps only digits) and so stays as it was, React has no
- * change to apply, and the typed characters would stay in the element; every keystroke therefore
- * redraws the field, which writes the state's value back into the element where they differ.
+ * A one-line text field in a rounded box. It always shows exactly `value`: where the state keeps
+ * less than was typed (a number field keeps only digits), the typed characters must not stay in
+ * the element, so every keystroke redraws the field, which writes the state's value back where
+ * the element differs. This holds whether or not the state's own change redraws the view.
  */
 export function AuthInput(p: AuthInputProps) {
   const input = useRef<HTMLIonInputElement>(null);
