@@ -1,5 +1,5 @@
 // Chats and their messages: the pair's direct chats, blocks between two users, the chat summary,
-// and the member fields that the access rules test. CommonJS; registers no hook.
+// reactions, and the member fields that the access rules test. CommonJS; registers no hook.
 
 const names = require(`${__hooks}/kest_names.js`);
 const records = require(`${__hooks}/kest_records.js`);
@@ -49,16 +49,101 @@ function messageSummary(message) {
   return chars.length > LAST_MESSAGE_MAX ? chars.slice(0, LAST_MESSAGE_MAX - 1).join('') + '…' : text;
 }
 
-/** Sets the chat's last_message and last_time from its latest message. Assistant ids have no chat. */
+/**
+ * Sets the chat's last_message and last_time from its latest message, never to a message older
+ * than the one it shows. `app` should be the transaction that saved the message, so that the
+ * summary is stored with it or not at all. Assistant ids have no chat.
+ */
 function refreshChatSummary(app, chatId) {
   if (!chatId || names.isAssistantChat(chatId)) return;
   const chat = records.findFirst(app, C.chats, 'id = {:id}', { id: chatId });
   if (!chat) return;
   const latest = app.findRecordsByFilter(C.messages, 'chat_id = {:id}', '-created', 1, 0, { id: chatId });
   if (latest.length === 0) return;
-  chat.set('last_message', messageSummary(latest[0]));
+  const created = latest[0].getString('created');
+  if (created < chat.getString('last_time')) return;
+  const summary = messageSummary(latest[0]);
+  if (created === chat.getString('last_time') && summary === chat.getString('last_message')) return;
+  chat.set('last_message', summary);
   chat.set('last_time', latest[0].get('created'));
   app.save(chat);
+}
+
+/**
+ * Runs a record's database write (`e.next()` of an execute hook) in one transaction with
+ * `before(tx)` and `after(tx)` (either may be null).
+ */
+function saveInTransaction(e, before, after) {
+  const outer = e.app;
+  try {
+    outer.runInTransaction((tx) => {
+      e.app = tx;
+      if (before) before(tx);
+      e.next();
+      if (after) after(tx);
+    });
+  } finally {
+    e.app = outer;
+  }
+}
+
+/** Runs a message's database write and the chat summary's update in one transaction. */
+function saveWithSummary(e) {
+  saveInTransaction(e, null, (tx) => refreshChatSummary(tx, e.record.getString('chat_id')));
+}
+
+const REACTION_MAX_CHARS = 16;
+
+/** A reactions value (JSON text or value) as an object; {} when empty, null when not an object. */
+function reactionsOf(v) {
+  const text = v === null || v === undefined ? '' : toString(v);
+  if (text === '' || text === 'null') return {};
+  let parsed;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  return parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed : null;
+}
+
+/**
+ * The reactions to store when member `me` writes `sent` over `stored`: everyone else's entries
+ * as stored, and only `me`'s entry as sent (absent = removed). So a member never changes
+ * another's reaction. {value} or {error}.
+ */
+function mergeReactions(stored, sent, me) {
+  const wanted = reactionsOf(sent);
+  if (!wanted) return { error: 'reactions must be an object of profile ids to one emoji each' };
+  const value = {};
+  const before = reactionsOf(stored) || {};
+  for (const k in before) if (k !== me) value[k] = before[k];
+  if (Object.prototype.hasOwnProperty.call(wanted, me)) {
+    const own = wanted[me];
+    const chars = typeof own === 'string' ? Array.from(own.trim()).length : 0;
+    if (chars === 0 || chars > REACTION_MAX_CHARS) {
+      return { error: 'A reaction is one emoji of at most ' + REACTION_MAX_CHARS + ' characters' };
+    }
+    value[me] = own;
+  }
+  return { value: value };
+}
+
+/**
+ * The change from `read` to `written` (the entries added, changed or removed) applied to the
+ * reactions as `stored` now, so that two members reacting at once keep each other's reactions.
+ */
+function applyReactionChange(stored, read, written) {
+  const now = reactionsOf(stored) || {};
+  const was = reactionsOf(read) || {};
+  const will = reactionsOf(written) || {};
+  const keys = Object.keys(was).concat(Object.keys(will));
+  for (const k of keys) {
+    if (JSON.stringify(was[k]) === JSON.stringify(will[k])) continue;
+    if (Object.prototype.hasOwnProperty.call(will, k)) now[k] = will[k];
+    else delete now[k];
+  }
+  return now;
 }
 
 /**
@@ -102,6 +187,10 @@ module.exports = {
   anyBlockBetween: anyBlockBetween,
   messageSummary: messageSummary,
   refreshChatSummary: refreshChatSummary,
+  saveInTransaction: saveInTransaction,
+  saveWithSummary: saveWithSummary,
+  mergeReactions: mergeReactions,
+  applyReactionChange: applyReactionChange,
   messageMembers: messageMembers,
   stampMessageMembers: stampMessageMembers,
   stampChatAccounts: stampChatAccounts,

@@ -1,3 +1,4 @@
+import { NudgeHub } from '../backend/nudges';
 import { PushService } from '../background/push_service';
 import { Auth } from '../features/accounts/auth';
 import { CallService } from '../features/calls/call_service';
@@ -21,6 +22,8 @@ export interface AppServices {
   readonly calls: CallService;
   readonly player: SoundPlayer;
   readonly sounds: SystemSounds;
+  /** The realtime nudges that make polling screens load at once. */
+  readonly nudges: NudgeHub;
 }
 
 export function createServices(platform: Platform): AppServices {
@@ -35,5 +38,6 @@ export function createServices(platform: Platform): AppServices {
     calls: new CallService(log),
     player,
     sounds: new SystemSounds(platform.audio, player),
+    nudges: new NudgeHub(),
   };
 }

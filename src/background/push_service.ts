@@ -13,4 +13,10 @@ export class PushService {
     await this.shared.set('my_number', myNumber);
     await this.shared.set('my_id', myId);
   }
+
+  /** Forgets the signed-in user after sign-out; the task keeps running with nobody to poll for. */
+  async signedOut(): Promise<void> {
+    await this.shared.set('my_number', '');
+    await this.shared.set('my_id', '');
+  }
 }

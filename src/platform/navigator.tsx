@@ -36,57 +36,57 @@ export interface NavigatorSnapshot {
 }
 
 export class AppNavigator {
-  private _pages: PageEntry[] = [];
-  private _snapshot: NavigatorSnapshot = { pages: [] };
-  private readonly _listeners = new Set<() => void>();
-  private _nextId = 1;
-  private _hostMounted = false;
-  private _history: HistoryBinding | null = null;
-  private _unlisten: (() => void) | null = null;
+  #pages: PageEntry[] = [];
+  #snapshot: NavigatorSnapshot = { pages: [] };
+  readonly #listeners = new Set<() => void>();
+  #nextId = 1;
+  #hostMounted = false;
+  #history: HistoryBinding | null = null;
+  #unlisten: (() => void) | null = null;
   /** Pops that the app asked for and the history has not yet confirmed. */
-  private _ownBacks = 0;
+  #ownBacks = 0;
 
   /** Whether a navigator host is on screen, so pages can be shown. */
   get available(): boolean {
-    return this._hostMounted;
+    return this.#hostMounted;
   }
 
   /** Whether the screen tree that shows the pages is still mounted. */
   get mounted(): boolean {
-    return this._hostMounted;
+    return this.#hostMounted;
   }
 
   get depth(): number {
-    return this._pages.length;
+    return this.#pages.length;
   }
 
   canPop(): boolean {
-    return this._pages.length > 1;
+    return this.#pages.length > 1;
   }
 
   isCurrent(id: number): boolean {
-    return this._pages.length > 0 && this._pages[this._pages.length - 1].id === id;
+    return this.#pages.length > 0 && this.#pages[this.#pages.length - 1].id === id;
   }
 
   /** Shows `render` on top; resolves with the value the page pops with (undefined for back). */
   push<T = unknown>(render: () => ReactNode, options: PageOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this._entry(render, options, resolve as (v: unknown) => void);
-      this._pages = [...this._pages, entry];
-      this._history?.pushed(this._pages.length - 1);
-      this._changed();
+      const entry = this.#entry(render, options, resolve as (v: unknown) => void);
+      this.#pages = [...this.#pages, entry];
+      this.#history?.pushed(this.#pages.length - 1);
+      this.#changed();
     });
   }
 
   /** Replaces the top page (the replaced page's promise resolves with undefined). */
   pushReplacement<T = unknown>(render: () => ReactNode, options: PageOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this._entry(render, options, resolve as (v: unknown) => void);
-      const old = this._pages[this._pages.length - 1];
-      this._pages = [...this._pages.slice(0, -1), entry];
-      this._history?.replaced(this._pages.length - 1);
+      const entry = this.#entry(render, options, resolve as (v: unknown) => void);
+      const old = this.#pages[this.#pages.length - 1];
+      this.#pages = [...this.#pages.slice(0, -1), entry];
+      this.#history?.replaced(this.#pages.length - 1);
       old?.resolve(undefined);
-      this._changed();
+      this.#changed();
     });
   }
 
@@ -96,18 +96,18 @@ export class AppNavigator {
     options: PageOptions = {},
   ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      const entry = this._entry(render, options, resolve as (v: unknown) => void);
-      const old = this._pages;
-      this._pages = [entry];
+      const entry = this.#entry(render, options, resolve as (v: unknown) => void);
+      const old = this.#pages;
+      this.#pages = [entry];
       const steps = old.length - 1;
-      if (this._history && steps > 0) {
-        this._ownBacks += 1;
-        this._history.goBack(steps, () => this._history?.replaced(0));
+      if (this.#history && steps > 0) {
+        this.#ownBacks += 1;
+        this.#history.goBack(steps, () => this.#history?.replaced(0));
       } else {
-        this._history?.replaced(0);
+        this.#history?.replaced(0);
       }
       for (const p of old) p.resolve(undefined);
-      this._changed();
+      this.#changed();
     });
   }
 
@@ -118,75 +118,68 @@ export class AppNavigator {
 
   /** Closes the top page, handing `value` to whoever pushed it. */
   pop(value?: unknown): void {
-    if (this._pages.length <= 1) return;
-    this._popTop(value);
-    if (this._history) {
-      this._ownBacks += 1;
-      this._history.goBack(1, () => {});
+    if (this.#pages.length <= 1) return;
+    this.#popTop(value);
+    if (this.#history) {
+      this.#ownBacks += 1;
+      this.#history.goBack(1, () => {});
     }
   }
 
   /** Closes the page `id` wherever it is in the stack. */
   removeRoute(id: number): void {
-    const idx = this._pages.findIndex((p) => p.id === id);
+    const idx = this.#pages.findIndex((p) => p.id === id);
     if (idx < 0) return;
-    if (idx === this._pages.length - 1) {
+    if (idx === this.#pages.length - 1) {
       this.pop(undefined);
       return;
     }
-    const [removed] = this._pages.splice(idx, 1);
-    this._pages = [...this._pages];
+    const [removed] = this.#pages.splice(idx, 1);
+    this.#pages = [...this.#pages];
     removed.resolve(undefined);
-    this._changed();
+    this.#changed();
   }
 
   /** Connects the browser's history; its back action then pops pages. */
   attachHistory(binding: HistoryBinding | null): void {
-    this._unlisten?.();
-    this._history = binding;
-    this._unlisten =
+    this.#unlisten?.();
+    this.#history = binding;
+    this.#unlisten =
       binding?.listen((depth) => {
-        if (this._ownBacks > 0) {
-          this._ownBacks -= 1;
+        if (this.#ownBacks > 0) {
+          this.#ownBacks -= 1;
           return;
         }
-        while (this._pages.length > Math.max(1, depth + 1)) this._popTop(undefined);
+        while (this.#pages.length > Math.max(1, depth + 1)) this.#popTop(undefined);
       }) ?? null;
   }
 
   /** For the host view. */
   hostMounted(on: boolean): void {
-    this._hostMounted = on;
+    this.#hostMounted = on;
   }
 
   subscribe = (l: () => void): (() => void) => {
-    this._listeners.add(l);
-    return () => this._listeners.delete(l);
+    this.#listeners.add(l);
+    return () => this.#listeners.delete(l);
   };
 
-  getSnapshot = (): NavigatorSnapshot => this._snapshot;
+  getSnapshot = (): NavigatorSnapshot => this.#snapshot;
 
-  /** Forgets every page (tests). */
-  resetForTests(): void {
-    this._pages = [];
-    this._ownBacks = 0;
-    this._changed();
+  #entry(render: () => ReactNode, options: PageOptions, resolve: (v: unknown) => void): PageEntry {
+    return { id: this.#nextId++, render, options, resolve };
   }
 
-  private _entry(render: () => ReactNode, options: PageOptions, resolve: (v: unknown) => void): PageEntry {
-    return { id: this._nextId++, render, options, resolve };
-  }
-
-  private _popTop(value: unknown): void {
-    const top = this._pages[this._pages.length - 1];
-    this._pages = this._pages.slice(0, -1);
+  #popTop(value: unknown): void {
+    const top = this.#pages[this.#pages.length - 1];
+    this.#pages = this.#pages.slice(0, -1);
     top.resolve(value);
-    this._changed();
+    this.#changed();
   }
 
-  private _changed(): void {
-    this._snapshot = { pages: this._pages };
-    for (const l of [...this._listeners]) l();
+  #changed(): void {
+    this.#snapshot = { pages: this.#pages };
+    for (const l of [...this.#listeners]) l();
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NumberBeauty, NumberTier } from './number_beauty';
+import { isLadder, NumberBeauty, NumberTier } from './number_beauty';
 
 describe('NumberBeauty.evaluate', () => {
   it.each([
@@ -42,11 +42,11 @@ describe('NumberBeauty.evaluate', () => {
   });
 
   it('does not count a ladder with a wrap-around or mixed steps', () => {
-    expect(NumberBeauty._ladder('8901', 3)).toBe(false);
-    expect(NumberBeauty._ladder('1235', 3)).toBe(false);
-    expect(NumberBeauty._ladder('1', 1)).toBe(false);
-    expect(NumberBeauty._ladder('345', 3)).toBe(true);
-    expect(NumberBeauty._ladder('345', 4)).toBe(false);
+    expect(isLadder('8901', 3)).toBe(false);
+    expect(isLadder('1235', 3)).toBe(false);
+    expect(isLadder('1', 1)).toBe(false);
+    expect(isLadder('345', 3)).toBe(true);
+    expect(isLadder('345', 4)).toBe(false);
   });
 });
 

@@ -64,6 +64,15 @@ function isPalindrome(d: string): boolean {
   return d.split('').reverse().join('') === d;
 }
 
+/** True when the digits step by exactly +1 throughout, or by exactly -1 throughout. */
+export function isLadder(digits: string, minLength: number): boolean {
+  if (digits.length < minLength || digits.length < 2) return false;
+  const v = digits.split('').map(Number);
+  const up = v.every((x, i) => i === 0 || x === v[i - 1] + 1);
+  const down = v.every((x, i) => i === 0 || x === v[i - 1] - 1);
+  return up || down;
+}
+
 /** A pseudo-random sequence: s = (s * 1103515245 + 12345) mod 2^31, in 32-bit arithmetic. */
 class Lcg {
   private s: number;
@@ -90,26 +99,17 @@ export class NumberBeauty {
     if (/^[1-9]0{4,}$/.test(d)) return R.round;
     if (n >= 5 && isPalindrome(d)) return R.palindrome;
     if (/(\d)\1{3}/.test(d)) return R.four;
-    if (NumberBeauty._ladder(d, 4)) return R.ladder4;
+    if (isLadder(d, 4)) return R.ladder4;
     if (/^(\d\d)\1$/.test(d)) return R.pairs;
     if (/(\d\d)\1/.test(d)) return R.pairs;
     if (/^[1-9]0{3}$/.test(d)) return R.thousand;
     if (/^(19|20)\d\d$/.test(d)) return R.year;
     if (/(\d)\1{2}/.test(d)) return R.three;
     if (n <= 4 && isPalindrome(d)) return R.mirror;
-    if (NumberBeauty._ladder(d, 3)) return R.ladder3;
+    if (isLadder(d, 3)) return R.ladder3;
     if (/^(\d)\1(\d)\2$/.test(d)) return R.twoPairs;
     if (n <= 3) return R.short;
     return R.none;
-  }
-
-  /** True when the digits step by exactly +1 throughout, or by exactly -1 throughout. */
-  static _ladder(digits: string, minLength: number): boolean {
-    if (digits.length < minLength || digits.length < 2) return false;
-    const v = digits.split('').map(Number);
-    const up = v.every((x, i) => i === 0 || x === v[i - 1] + 1);
-    const down = v.every((x, i) => i === 0 || x === v[i - 1] - 1);
-    return up || down;
   }
 
   /**

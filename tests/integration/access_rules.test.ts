@@ -1,7 +1,7 @@
 // Access rules as a table: each collection x list/view/create/update/delete x the record's owner,
 // the other member (callee, blocked user), a stranger and a guest; then the field-level limits.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, GUEST, registerUser, superuser, type TestUser, type Who } from './api';
+import { call, GUEST, registerUser, roomFor, superuser, type TestUser, type Who } from './api';
 
 type Role = 'owner' | 'member' | 'stranger' | 'guest';
 type Action = 'list' | 'view' | 'create' | 'update' | 'delete';
@@ -9,6 +9,8 @@ type Action = 'list' | 'view' | 'create' | 'update' | 'delete';
 let alice: TestUser;
 let bob: TestUser;
 let carol: TestUser;
+// A user alice calls in the create rows: alice blocks bob, and no call goes across a block.
+let dave: TestUser;
 const ids: Record<string, string> = {};
 
 const recordsPath = (c: string, id = ''): string => `/api/collections/${c}/records${id ? '/' + id : ''}`;
@@ -36,16 +38,32 @@ async function directChat(a: TestUser, b: TestUser, accept: boolean): Promise<st
 }
 
 beforeAll(async () => {
-  [alice, bob, carol] = await Promise.all([registerUser(), registerUser(), registerUser()]);
+  [alice, bob, carol, dave] = await Promise.all([
+    registerUser(),
+    registerUser(),
+    registerUser(),
+    registerUser(),
+  ]);
   ids.kestrano_users = alice.profileId;
   ids.kestrano_chats = await directChat(alice, bob, true);
   ids.kestrano_messages = await mustCreate(alice, 'kestrano_messages', createBody.kestrano_messages());
-  ids.kestrano_calls = await mustCreate(alice, 'kestrano_calls', createBody.kestrano_calls());
+  ids.kestrano_calls = await mustCreate(alice, 'kestrano_calls', callBody(bob));
   ids.kestrano_blocks = await mustCreate(alice, 'kestrano_blocks', createBody.kestrano_blocks());
   ids.kestrano_contacts = await mustCreate(alice, 'kestrano_contacts', createBody.kestrano_contacts());
 });
 
-// Bodies written in the owner's (alice's) name; the other member in each is bob.
+const callBody = (callee: TestUser): Record<string, unknown> => ({
+  caller: alice.profileId,
+  callee: callee.profileId,
+  call_kind: 'audio',
+  status: 'ringing',
+  room: roomFor(alice.profileId, callee.profileId),
+  caller_video: false,
+  callee_video: false,
+});
+
+// Bodies written in the owner's (alice's) name; the other member in each is bob (for a new
+// call dave, since alice blocks bob).
 const createBody: Record<string, () => Record<string, unknown>> = {
   kestrano_users: () => ({ nickname: 'forged' + Date.now(), display_name: 'x' }),
   kestrano_chats: () => ({
@@ -62,15 +80,7 @@ const createBody: Record<string, () => Record<string, unknown>> = {
     body: 'hi',
     read: false,
   }),
-  kestrano_calls: () => ({
-    caller: alice.profileId,
-    callee: bob.profileId,
-    call_kind: 'audio',
-    status: 'ringing',
-    room: `c_${alice.profileId}_${bob.profileId}_${Date.now()}`,
-    caller_video: false,
-    callee_video: false,
-  }),
+  kestrano_calls: () => callBody(dave),
   kestrano_blocks: () => ({ owner_id: alice.profileId, blocked_id: bob.profileId }),
   kestrano_contacts: () => ({
     owner_id: alice.profileId,
@@ -161,7 +171,12 @@ describe('access rules', () => {
     const who = whoIs(role);
     const id = ids[collection];
     if (action === 'list') {
-      const res = await call('GET', `${recordsPath(collection)}?perPage=200&skipTotal=1`, who);
+      const filter = encodeURIComponent(`id="${id}"`);
+      const res = await call(
+        'GET',
+        `${recordsPath(collection)}?perPage=20&skipTotal=1&filter=${filter}`,
+        who,
+      );
       const found = ((res.body.items as Array<{ id: string }> | undefined) ?? []).some((r) => r.id === id);
       expect(found).toBe(ok);
       return;

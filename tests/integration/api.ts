@@ -118,3 +118,57 @@ export async function storedPair(
   expect(res.status).toBe(200);
   return [res.body[a], res.body[b]];
 }
+
+/** A records path of the REST API: the collection's list, or one record. */
+export const recordsPath = (collection: string, id = ''): string =>
+  `/api/collections/${collection}/records${id ? '/' + id : ''}`;
+
+let roomSeq = 0;
+/** A fresh media room of the two users, in the form the app gives it: "c_{smaller}_{larger}_{ms}". */
+export function roomFor(a: string, b: string): string {
+  roomSeq += 1;
+  const [lo, hi] = a < b ? [a, b] : [b, a];
+  return `c_${lo}_${hi}_${Date.now() + roomSeq}`;
+}
+
+/** Creates a record as `who` and returns it; throws with the server's answer otherwise. */
+export async function createRecord(
+  who: Who,
+  collection: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const res = await call('POST', recordsPath(collection), who, body);
+  if (res.status !== 200) throw new Error(`create ${collection}: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+/** A direct chat that `initiator` asks for and `addressee` accepts, as the app writes both; its id. */
+export async function acceptedChat(initiator: TestUser, addressee: TestUser): Promise<string> {
+  const chat = await createRecord(initiator, 'kestrano_chats', {
+    chat_type: 'direct',
+    members: [initiator.profileId, addressee.profileId],
+    owner_id: initiator.profileId,
+    initiator: initiator.profileId,
+    status: 'pending',
+  });
+  const id = chat.id as string;
+  const res = await call('PATCH', recordsPath('kestrano_chats', id), addressee, { status: 'accepted' });
+  if (res.status !== 200) throw new Error(`accept chat: ${res.status} ${JSON.stringify(res.body)}`);
+  return id;
+}
+
+/**
+ * Asks `who`'s list `path` (under /api/collections/, with its query) 20 times in a row and
+ * expects an empty first page every time, within 1.5 s in all: PocketBase delays a filtered list
+ * that finds nothing by a random 0-500 ms once one address has sent more than 3 of them for a
+ * collection within 3 s, so a delayed list would take seconds.
+ */
+export async function expectEmptyAtOnce(who: Who, path: string): Promise<void> {
+  const started = performance.now();
+  for (let i = 0; i < 20; i++) {
+    const res = await call('GET', `/api/collections/${path}&skipTotal=1`, who);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ items: [], page: 1 });
+  }
+  expect(performance.now() - started).toBeLessThan(1500);
+}

@@ -1,7 +1,7 @@
 // The chat summary upkeep, the refusal of calls between unaccepted pairs, and the media token.
 import { jwtVerify } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, call, GUEST, registerUser, superuser, type TestUser } from './api';
+import { baseUrl, call, GUEST, registerUser, roomFor, superuser, type TestUser } from './api';
 
 const records = (c: string, id = ''): string => `/api/collections/${c}/records${id ? '/' + id : ''}`;
 const LIVEKIT_SECRET = 'kestrano_dev_secret_change_me_0123456789';
@@ -23,7 +23,7 @@ async function chatBetween(a: TestUser, b: TestUser, status?: string): Promise<s
   return id;
 }
 
-const placeCall = (caller: TestUser, callee: TestUser, room = `c_${Date.now()}_${Math.random()}`) =>
+const placeCall = (caller: TestUser, callee: TestUser, room = roomFor(caller.profileId, callee.profileId)) =>
   call('POST', records('kestrano_calls'), caller, {
     caller: caller.profileId,
     callee: callee.profileId,
@@ -161,38 +161,59 @@ describe('GET /lk/lk_token', () => {
   let alice: TestUser;
   let bob: TestUser;
   let carol: TestUser;
-  const room = `c_room_${Date.now()}`;
+  let room = '';
 
   beforeAll(async () => {
     [alice, bob, carol] = await Promise.all([registerUser(), registerUser(), registerUser()]);
     await chatBetween(alice, bob, 'accepted');
+    room = roomFor(alice.profileId, bob.profileId);
     expect((await placeCall(alice, bob, room)).status).toBe(200);
   });
 
-  const token = (who: TestUser | typeof GUEST, identity: string, r = room, name = 'Алиса Ш.') =>
+  const token = (who: TestUser | typeof GUEST, identity: string, r = room, name = 'Подделка') =>
     call(
       'GET',
       `/lk/lk_token?identity=${encodeURIComponent(identity)}&room=${encodeURIComponent(r)}&name=${encodeURIComponent(name)}`,
       who,
     );
 
-  it.each(['caller', 'callee'] as const)('signs a LiveKit token for the %s', async (side) => {
-    const me = side === 'caller' ? alice : bob;
-    const res = await token(me, me.profileId);
-    expect(res.status).toBe(200);
-    expect(res.body.url).toBe('ws://127.0.0.1:7880');
-    const { payload, protectedHeader } = await jwtVerify(
-      res.body.token as string,
-      new TextEncoder().encode(LIVEKIT_SECRET),
-    );
-    expect(protectedHeader.alg).toBe('HS256');
-    expect(payload).toMatchObject({
-      iss: 'devkey',
-      sub: me.profileId,
-      name: 'Алиса Ш.',
-      video: { room, roomJoin: true, canPublish: true, canSubscribe: true },
-    });
-    expect(payload.exp! - Math.floor(Date.now() / 1000)).toBeGreaterThan(3600);
+  const claims = async (res: { body: Record<string, unknown> }) =>
+    (await jwtVerify(res.body.token as string, new TextEncoder().encode(LIVEKIT_SECRET))).payload;
+
+  it.each(['caller', 'callee'] as const)(
+    'signs a short LiveKit token for the %s, named from their profile',
+    async (side) => {
+      const me = side === 'caller' ? alice : bob;
+      const res = await token(me, me.profileId);
+      expect(res.status).toBe(200);
+      expect(res.body.url).toBe('ws://127.0.0.1:7880');
+      const { payload, protectedHeader } = await jwtVerify(
+        res.body.token as string,
+        new TextEncoder().encode(LIVEKIT_SECRET),
+      );
+      expect(protectedHeader.alg).toBe('HS256');
+      expect(payload).toMatchObject({
+        iss: 'devkey',
+        sub: me.profileId,
+        name: 'Name ' + me.nickname,
+        video: { room, roomJoin: true, canPublish: true, canSubscribe: true },
+      });
+      const lifetime = payload.exp! - Math.floor(Date.now() / 1000);
+      expect(lifetime).toBeGreaterThan(5 * 60);
+      expect(lifetime).toBeLessThanOrEqual(10 * 60);
+    },
+  );
+
+  it('names a user without a display name by the login', async () => {
+    const [nameless, peer] = await Promise.all([registerUser(), registerUser()]);
+    const root = await superuser();
+    expect(
+      (await call('PATCH', records('kestrano_users', nameless.profileId), root, { display_name: '' })).status,
+    ).toBe(200);
+    const r = roomFor(nameless.profileId, peer.profileId);
+    expect((await placeCall(nameless, peer, r)).status).toBe(200);
+    const res = await token(nameless, nameless.profileId, r, 'Кто угодно');
+    expect((await claims(res)).name).toBe(nameless.nickname);
   });
 
   it.each([
@@ -205,5 +226,26 @@ describe('GET /lk/lk_token', () => {
     const res = await ask();
     expect(res.status).toBe(status);
     expect(res.body.token).toBeUndefined();
+  });
+
+  it.each([
+    ['declined', 'callee', 'declined'],
+    ['missed', 'caller', 'missed'],
+    ['ended while ringing', 'caller', 'ended'],
+    ['ended after talking', 'callee', 'ended'],
+  ] as const)('refuses both parties a token for a call that was %s', async (name, side, status) => {
+    const r = roomFor(alice.profileId, bob.profileId);
+    const created = await placeCall(alice, bob, r);
+    const path = records('kestrano_calls', created.body.id as string);
+    if (name === 'ended after talking') {
+      expect((await call('PATCH', path, bob, { status: 'accepted' })).status).toBe(200);
+      expect((await token(bob, bob.profileId, r)).status).toBe(200);
+    }
+    expect((await call('PATCH', path, side === 'caller' ? alice : bob, { status })).status).toBe(200);
+    for (const me of [alice, bob]) {
+      const res = await token(me, me.profileId, r);
+      expect(res.status).toBe(403);
+      expect(res.body.token).toBeUndefined();
+    }
   });
 });

@@ -28,6 +28,9 @@ export const filters = {
   messageSearch: (text: string) => f`body~"${text}"`,
   newMessages: (since: string, myId: string) => f`created > "${since}" && sender != "${myId}"`,
 
+  /** The incoming call watcher's poll (the load benchmark polls it as the app will). */
+  ringingCall: (myId: string) => f`callee="${myId}" && status="ringing"`,
+
   block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,
   blocksOf: (ownerId: string) => f`owner_id="${ownerId}"`,
   contactsOf: (ownerId: string) => f`owner_id="${ownerId}"`,

@@ -61,13 +61,15 @@ describe('MainShellState', () => {
     expect(ownProfileByLogin).not.toHaveBeenCalled();
   });
 
-  it('signs out without asking: the saved login and the token are gone, registration is shown', async () => {
+  it('signs out without asking: the saved login, the token and the own id are gone, registration is shown', async () => {
     await mem.prefs.setString('my_login_v2', 'anna');
+    await services.push.start('anna', 'p1');
     pb.authStore.save('tok', null);
     const shell = shellFor({ id: 'p1', login: 'anna', number: 'anna' });
     await shell.signOut();
     expect(mem.prefs.entries.has('my_login_v2')).toBe(false);
     expect(pb.authStore.token).toBe('');
+    expect(mem.shared.entries.get('my_id')).toBe('');
     expect(nav.openRegister).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
 import { ownProfileByLogin } from '../../backend/records';
 import { ScreenState } from '../../ui/screen_state';
+import type { PushService } from '../../background/push_service';
 import type { Auth } from '../accounts/auth';
 import type { Me } from '../accounts/me';
 import type { AppVis } from './app_vis';
@@ -21,6 +22,7 @@ export interface MainShellNav {
 export interface MainShellDeps {
   auth: Auth;
   vis: AppVis;
+  push: PushService;
 }
 
 /** The signed-in user's home: four tabs kept alive side by side, and the "Ещё" menu. */
@@ -72,6 +74,7 @@ export class MainShellState extends ScreenState<MainShellSnapshot> {
   async signOut(): Promise<void> {
     this.setState({ menuOpen: false });
     await this.deps.auth.logout();
+    await this.deps.push.signedOut().catch(() => undefined);
     if (this.mounted) this.nav.openRegister();
   }
 }

@@ -43,55 +43,55 @@ export class MemoryAudioPlayer implements AudioPlayer {
   playing: string | null = null;
   looping = false;
   context: AudioContextSettings | null = null;
-  private readonly _held = new Map<AudioOp, Promise<void>>();
-  private readonly _failing = new Map<AudioOp, Error>();
+  readonly #held = new Map<AudioOp, Promise<void>>();
+  readonly #failing = new Map<AudioOp, Error>();
 
   constructor(
-    private readonly _audio: MemoryAudio,
+    private readonly audio: MemoryAudio,
     readonly index: number,
   ) {}
 
   /** The next call of `op` waits until the returned function is called. */
   hold(op: AudioOp): () => void {
     let release!: () => void;
-    this._held.set(op, new Promise<void>((r) => (release = r)));
+    this.#held.set(op, new Promise<void>((r) => (release = r)));
     return release;
   }
 
   /** Every later call of `op` rejects with `error` (e.g. a browser's NotAllowedError). */
   fail(op: AudioOp, error: Error): void {
-    this._failing.set(op, error);
+    this.#failing.set(op, error);
   }
 
   async stop(): Promise<void> {
-    await this._enter('stop');
+    await this.#enter('stop');
     this.playing = null;
   }
 
   async setLooping(loop: boolean): Promise<void> {
-    await this._enter('setLooping', loop);
+    await this.#enter('setLooping', loop);
     this.looping = loop;
   }
 
   async setAudioContext(ctx: AudioContextSettings): Promise<void> {
-    await this._enter('setAudioContext', { ...ctx });
+    await this.#enter('setAudioContext', { ...ctx });
     this.context = { ...ctx };
   }
 
   async play(assetPath: string): Promise<void> {
-    await this._enter('play', assetPath);
-    if (this._audio.missing.has(assetPath)) throw new Error(`no such asset: ${assetPath}`);
+    await this.#enter('play', assetPath);
+    if (this.audio.missing.has(assetPath)) throw new Error(`no such asset: ${assetPath}`);
     this.playing = assetPath;
   }
 
-  private async _enter(op: AudioOp, arg?: AudioCall['arg']): Promise<void> {
-    this._audio.calls.push(arg === undefined ? { player: this.index, op } : { player: this.index, op, arg });
-    const held = this._held.get(op);
+  async #enter(op: AudioOp, arg?: AudioCall['arg']): Promise<void> {
+    this.audio.calls.push(arg === undefined ? { player: this.index, op } : { player: this.index, op, arg });
+    const held = this.#held.get(op);
     if (held) {
-      this._held.delete(op);
+      this.#held.delete(op);
       await held;
     }
-    const failure = this._failing.get(op);
+    const failure = this.#failing.get(op);
     if (failure) throw failure;
   }
 }

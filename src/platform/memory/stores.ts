@@ -46,18 +46,18 @@ export class MemorySharedData implements SharedData {
 
 /** A lifecycle that tests drive with `emit`. */
 export class MemoryLifecycle implements AppLifecycle {
-  private _state: LifecycleState = 'resumed';
+  #state: LifecycleState = 'resumed';
   private readonly listeners = new Set<(s: LifecycleState) => void>();
 
   get state(): LifecycleState {
-    return this._state;
+    return this.#state;
   }
   subscribe(listener: (s: LifecycleState) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   emit(s: LifecycleState): void {
-    this._state = s;
+    this.#state = s;
     for (const l of [...this.listeners]) l(s);
   }
 }

@@ -10,21 +10,21 @@ function assetUrl(assetPath: string): string {
  * elements however often they play.
  */
 class WebAudioPlayer implements AudioPlayer {
-  private readonly _el = new Audio();
+  readonly #el = new Audio();
   /** Browsers have no audio context for a page; the last one asked for is kept for inspection. */
   lastContext: AudioContextSettings | null = null;
 
   constructor() {
-    this._el.preload = 'auto';
+    this.#el.preload = 'auto';
   }
 
   async stop(): Promise<void> {
-    this._el.pause();
-    if (this._el.src) this._el.currentTime = 0;
+    this.#el.pause();
+    if (this.#el.src) this.#el.currentTime = 0;
   }
 
   async setLooping(loop: boolean): Promise<void> {
-    this._el.loop = loop;
+    this.#el.loop = loop;
   }
 
   async setAudioContext(ctx: AudioContextSettings): Promise<void> {
@@ -37,10 +37,10 @@ class WebAudioPlayer implements AudioPlayer {
    */
   async play(assetPath: string): Promise<void> {
     const url = assetUrl(assetPath);
-    if (this._el.src !== url) this._el.src = url;
-    else this._el.currentTime = 0;
+    if (this.#el.src !== url) this.#el.src = url;
+    else this.#el.currentTime = 0;
     try {
-      await this._el.play();
+      await this.#el.play();
     } catch (e) {
       if (e instanceof DOMException && e.name === 'AbortError') return;
       throw e;

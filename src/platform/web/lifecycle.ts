@@ -5,7 +5,7 @@ import type { AppLifecycle, LifecycleState } from '../index';
  * leaving the page reports detached.
  */
 export class WebLifecycle implements AppLifecycle {
-  private _state: LifecycleState = document.visibilityState === 'visible' ? 'resumed' : 'hidden';
+  #state: LifecycleState = document.visibilityState === 'visible' ? 'resumed' : 'hidden';
   private readonly listeners = new Set<(s: LifecycleState) => void>();
 
   constructor() {
@@ -20,7 +20,7 @@ export class WebLifecycle implements AppLifecycle {
   }
 
   get state(): LifecycleState {
-    return this._state;
+    return this.#state;
   }
 
   subscribe(listener: (s: LifecycleState) => void): () => void {
@@ -29,8 +29,8 @@ export class WebLifecycle implements AppLifecycle {
   }
 
   private emit(s: LifecycleState): void {
-    if (s === this._state) return;
-    this._state = s;
+    if (s === this.#state) return;
+    this.#state = s;
     for (const l of [...this.listeners]) l(s);
   }
 }
