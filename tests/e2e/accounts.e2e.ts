@@ -636,14 +636,15 @@ test.describe('rate limits', () => {
   test('a rate-limited sign-in says «Слишком много попыток. Подождите минуту.»', async ({ page }) => {
     const login = uniqueLogin('limit');
     await registerAccount(limited.url, { nickname: login, password: 'abcdefg1' });
-    // Ten sign-ins a minute from this address are allowed; spend them with a wrong password.
+    // Ten sign-ins a minute from one address are allowed. Spend them on logins that name nobody,
+    // one attempt each, so that no account's own attempt count comes into play.
     for (let i = 0; i < 10; i++) {
       const r = await fetch(`${limited.url}/api/kest/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ login, pass_hash: hashPass('wrong_pass1') }),
+        body: JSON.stringify({ login: uniqueLogin('nobody'), pass_hash: hashPass('abcdefg1') }),
       });
-      expect(r.status).toBe(400);
+      expect(r.status).not.toBe(429);
     }
     await page.goto(limited.url);
     await button(page, 'Уже есть аккаунт? Войти').click();
@@ -692,8 +693,7 @@ test.describe('registration races and look-alikes', () => {
     await expect(page.getByText('Шаг 2 из 2')).toBeVisible();
   });
 
-  // The server does not compare logins without regard to case yet.
-  test.fixme('a login that exists in another letter case is taken', async ({ page, api }) => {
+  test('a login that exists in another letter case is taken', async ({ page, api }) => {
     const taken = 'Тестер_' + uniqueLogin('');
     await api.register({ nickname: taken, password: 'abcdefg1' });
     const lower = taken.toLowerCase();
