@@ -1,10 +1,12 @@
-import { IonSpinner } from '@ionic/react';
+import { IonContent, IonHeader, IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
+import type { OpenChatArgs } from '../features/contacts/contacts_screen_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
+import { PageTopBar } from '../ui/page_top_bar';
 import { palette } from '../ui/theme';
 import type { AppServices } from './services';
 
@@ -159,6 +161,9 @@ export class Routes {
         openSounds: () => void this.navigator.push(this.sounds),
         openLog: () => void this.navigator.push(this.log),
         openRegister: () => void this.navigator.pushReplacement(this.register),
+        openChat: async (args: OpenChatArgs) => {
+          await this.navigator.push(() => this.chatPending(args));
+        },
       })}
       render={(nav) => <MainShell me={me} nav={nav} services={this.services} />}
     />
@@ -168,10 +173,31 @@ export class Routes {
     <OnPage make={() => ({})} render={() => <SoundsScreen player={this.services.player} />} />
   );
 
+  // Stands in for the conversation screen until it is part of the app.
+  chatPending = (args: OpenChatArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ back: () => page.pop() })}
+      render={(nav) => <ChatPendingPage title={args.title} onBack={nav.back} />}
+    />
+  );
+
   log = (): ReactNode => (
     <OnPage
       make={() => ({})}
       render={() => <LogScreen log={this.services.log} snack={this.services.snack} />}
     />
+  );
+}
+
+function ChatPendingPage({ title, onBack }: { title: string; onBack: () => void }): ReactNode {
+  return (
+    <>
+      <IonHeader>
+        <PageTopBar title={title} onBack={onBack} />
+      </IonHeader>
+      <IonContent className="ion-padding" data-testid="chat-pending">
+        <p style={{ color: palette.textSecondary, textAlign: 'center' }}>Переписка откроется здесь</p>
+      </IonContent>
+    </>
   );
 }

@@ -23,12 +23,14 @@ import { useLongPress } from '../../ui/long_press';
 import { palette } from '../../ui/theme';
 import { useScreenState } from '../../ui/use_screen_state';
 import type { Me } from '../accounts/me';
+import { ContactsScreen } from '../contacts/contacts_screen';
+import type { ContactsDeps, ContactsNav } from '../contacts/contacts_screen_state';
 import { MainShellState, type MainShellDeps, type MainShellNav } from './main_shell_state';
 
 export interface MainShellProps {
   me: Me;
-  nav: MainShellNav & { openLog(): void };
-  services: MainShellDeps;
+  nav: MainShellNav & ContactsNav & { openLog(): void };
+  services: MainShellDeps & ContactsDeps;
 }
 
 const tabs = [
@@ -75,7 +77,14 @@ export function MainShell({ me, nav, services }: MainShellProps): ReactNode {
     // The call log and the dial pad are made anew when the own id becomes known.
     <TabPage key={'cl_' + myId} title="Звонки" testId="tab-calls" openLog={nav.openLog} />,
     <TabPage key={'dl_' + myId} title="Набор" testId="tab-dialer" openLog={nav.openLog} />,
-    <TabPage key="contacts" title="Контакты" testId="tab-contacts" openLog={nav.openLog} />,
+    <ContactsScreen
+      key="contacts"
+      myLogin={me.login}
+      myNumber={me.number}
+      active={snap.tabIndex === 3}
+      nav={nav}
+      services={services}
+    />,
   ];
   return (
     <div className="ion-page" data-testid="main-shell" data-my-id={myId}>
