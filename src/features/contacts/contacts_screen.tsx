@@ -66,7 +66,9 @@ export function ContactsScreen({ myLogin, myNumber, active, nav, services }: Con
               style={{ '--background': palette.surface, '--color': palette.text }}
             />
             {s.inSearch ? (
-              <SearchResults snap={snap} onPick={(u) => void s.addAndChat(u)} />
+              <div data-testid="search-area" data-answered={snap.answered}>
+                <SearchResults snap={snap} onPick={(u) => void s.addAndChat(u)} />
+              </div>
             ) : (
               <>
                 <IonList lines="none" data-testid="contacts-actions">
@@ -219,11 +221,11 @@ function ContactList({
     );
   }
   return (
-    <IonList lines="full" data-testid="contact-list">
+    <div data-testid="contact-list">
       {snap.contacts.map((c) => (
         <ContactRow key={c.id} contact={c} snap={snap} onOpen={() => onOpen(c)} onEdit={() => onEdit(c)} />
       ))}
-    </IonList>
+    </div>
   );
 }
 
@@ -247,38 +249,32 @@ function ContactRow({
   const title = contactTitle(contact);
   const line = contactSubtitle(contact, snap.blockedIds, snap.declinedIds);
   return (
-    <IonItem
-      button
-      detail={false}
-      style={rowStyle}
-      data-contact-id={contact.contact_id}
-      {...press}
-      onPointerDown={() => {
-        longPressed.current = false;
-        press.onPointerDown();
-      }}
-      onClick={() => {
-        if (longPressed.current) longPressed.current = false;
-        else onOpen();
-      }}
-    >
-      <Avatar title={title} />
-      <IonLabel>
-        <h2 style={{ color: palette.text }}>{title}</h2>
-        <p style={{ color: line.warning ? palette.danger : palette.textSecondary }}>{line.text}</p>
-      </IonLabel>
-      <IonButton
-        slot="end"
-        fill="clear"
-        aria-label="Изменить контакт"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          onEdit();
+    // The menu button sits beside the row's own button, not inside it.
+    <div className="kestrano-contact-row" data-contact-id={contact.contact_id}>
+      <IonItem
+        button
+        detail={false}
+        lines="none"
+        style={{ ...rowStyle, flex: 1 }}
+        {...press}
+        onPointerDown={() => {
+          longPressed.current = false;
+          press.onPointerDown();
+        }}
+        onClick={() => {
+          if (longPressed.current) longPressed.current = false;
+          else onOpen();
         }}
       >
+        <Avatar title={title} />
+        <IonLabel>
+          <h2 style={{ color: palette.text }}>{title}</h2>
+          <p style={{ color: line.warning ? palette.danger : palette.textSecondary }}>{line.text}</p>
+        </IonLabel>
+      </IonItem>
+      <IonButton fill="clear" aria-label="Изменить контакт" onClick={onEdit}>
         <IonIcon slot="icon-only" icon={ellipsisVertical} style={{ color: palette.textSecondary }} />
       </IonButton>
-    </IonItem>
+    </div>
   );
 }

@@ -46,6 +46,8 @@ export interface ContactsSnapshot {
   searching: boolean;
   /** Why the latest search failed, for the user; null when it did not. */
   searchError: string | null;
+  /** The search text whose answer is shown. */
+  answered: string;
   blockedIds: ReadonlySet<string>;
   declinedIds: ReadonlySet<string>;
   /** The entry whose dialog is open, or null. */
@@ -137,6 +139,7 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
       results: [],
       searching: false,
       searchError: null,
+      answered: '',
       blockedIds: new Set(),
       declinedIds: new Set(),
       editing: null,
@@ -294,7 +297,7 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
     const seq = ++this.#searchSeq;
     const term = searchTerm(typed);
     if (!term) {
-      this.setState({ query: typed, results: [], searching: false, searchError: null });
+      this.setState({ query: typed, results: [], searching: false, searchError: null, answered: typed });
       return;
     }
     this.setState({ query: typed, searching: true });
@@ -302,10 +305,15 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
       const found = await searchUsers(term);
       if (!this.mounted || seq !== this.#searchSeq) return;
       const myId = this.state.myId;
-      this.setState({ results: found.filter((u) => u.id !== myId), searching: false, searchError: null });
+      this.setState({
+        results: found.filter((u) => u.id !== myId),
+        searching: false,
+        searchError: null,
+        answered: typed,
+      });
     } catch (e) {
       if (!this.mounted || seq !== this.#searchSeq) return;
-      this.setState({ searching: false, searchError: 'Поиск: ' + failureText(e) });
+      this.setState({ searching: false, searchError: 'Поиск: ' + failureText(e), answered: typed });
     }
   }
 
