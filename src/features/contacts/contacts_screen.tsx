@@ -95,7 +95,7 @@ export function ContactsScreen({ myLogin, myNumber, active, nav, services }: Con
               ? [
                   {
                     text: s.isBlocked(editing) ? 'Разблокировать' : 'Заблокировать',
-                    cssClass: 'kestrano-dialog-danger',
+                    cssClass: s.isBlocked(editing) ? 'kestrano-dialog-accent' : 'kestrano-dialog-danger',
                     handler: () => void s.toggleBlock(editing),
                   },
                   {
