@@ -47,6 +47,19 @@ async function person(api: Api, prefix: string, displayName: string): Promise<Ac
   });
 }
 
+/** Anna and Boris, whose names share a tag that no other test uses. */
+async function annaAndBoris(
+  api: Api,
+  prefix: string,
+): Promise<{ tag: string; anna: Account; boris: Account }> {
+  const tag = uniqueLogin(prefix);
+  return {
+    tag,
+    anna: await person(api, 'anna', 'Анна ' + tag),
+    boris: await person(api, 'boris', 'Борис ' + tag),
+  };
+}
+
 /** Signs `account` in on `page` and shows the contacts tab, loaded. */
 async function openContacts(page: Page, account: Account): Promise<void> {
   await storeSession(page, account);
@@ -95,9 +108,7 @@ test.describe('contacts', () => {
     browser,
     baseURL,
   }) => {
-    const tag = uniqueLogin('f');
-    const anna = await person(api, 'anna', 'Анна ' + tag);
-    const boris = await person(api, 'boris', 'Борис ' + tag);
+    const { tag, anna, boris } = await annaAndBoris(api, 'f');
     await openContacts(page, anna);
     await expect(page.getByTestId('own-card')).toContainText('Анна ' + tag);
     await expect(page.getByTestId('own-card')).toContainText(
@@ -133,9 +144,7 @@ test.describe('contacts', () => {
     api,
     server,
   }) => {
-    const tag = uniqueLogin('o');
-    const anna = await person(api, 'anna', 'Анна ' + tag);
-    const boris = await person(api, 'boris', 'Борис ' + tag);
+    const { tag, anna, boris } = await annaAndBoris(api, 'o');
     await openContacts(page, anna);
     await expectSearch(page, '@' + boris.profile.nickname, ['Борис ' + tag]);
     await page.getByTestId('search-results').locator('ion-item').dblclick();
@@ -172,9 +181,7 @@ test.describe('contacts', () => {
   });
 
   test('an entry is renamed and deleted from its dialog', async ({ page, api, server }) => {
-    const tag = uniqueLogin('r');
-    const anna = await person(api, 'anna', 'Анна ' + tag);
-    const boris = await person(api, 'boris', 'Борис ' + tag);
+    const { tag, anna, boris } = await annaAndBoris(api, 'r');
     await rest(server, anna.token, 'POST', '/api/collections/kestrano_contacts/records', {
       owner_id: anna.profile.id,
       contact_id: boris.profile.id,
@@ -211,9 +218,7 @@ test.describe('contacts', () => {
     api,
     server,
   }) => {
-    const tag = uniqueLogin('b');
-    const anna = await person(api, 'anna', 'Анна ' + tag);
-    const boris = await person(api, 'boris', 'Борис ' + tag);
+    const { tag, anna, boris } = await annaAndBoris(api, 'b');
     await openContacts(page, anna);
     await expectSearch(page, '@' + boris.profile.nickname, ['Борис ' + tag]);
     await page.getByTestId('search-results').locator('ion-item').click();

@@ -1,4 +1,4 @@
-import { decodeError, errorLogText, NO_CONNECTION, TOO_MANY_ATTEMPTS } from '../../backend/errors';
+import { decodeError, errorLogText } from '../../backend/errors';
 import type { NudgeHub } from '../../backend/nudges';
 import {
   addressBook,
@@ -21,6 +21,7 @@ import type { Poller } from '../../ui/poller';
 import { ScreenState } from '../../ui/screen_state';
 import type { Snack } from '../../ui/snack';
 import { palette } from '../../ui/theme';
+import { commonAccountError } from '../accounts/account_errors';
 import { setBlock } from '../chats/block';
 import type { AppLog } from '../shell/applog';
 import type { AppVis } from '../shell/app_vis';
@@ -77,32 +78,9 @@ export interface ContactsDeps {
 /** The Russian reason of a failure, for the snack bars of the user's own actions. */
 function failureText(e: unknown): string {
   const code = decodeError(e);
-  switch (code) {
-    case 'offline':
-    case 'timeout':
-      return NO_CONNECTION;
-    case 'too_many':
-      return TOO_MANY_ATTEMPTS;
-    case 'not_found':
-      return 'запись не найдена, обновите список.';
-    case 'forbidden':
-    case 'refused':
-    case 'bad_pass':
-    case 'same_pass':
-    case 'bad_word':
-    case 'need_accept':
-    case 'login_taken':
-    case 'num_taken':
-    case 'num_paid':
-      return 'сервер не разрешил. Попробуйте позже.';
-    case 'server':
-    case 'bad_answer':
-      return 'ошибка сервера. Попробуйте ещё раз.';
-    default: {
-      const missing: never = code;
-      return missing;
-    }
-  }
+  const common = commonAccountError(code);
+  if (common) return common;
+  return code === 'not_found' ? 'запись не найдена, обновите список.' : 'не получилось. Попробуйте ещё раз.';
 }
 
 const DANGER = { color: palette.danger };
@@ -249,19 +227,15 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
     try {
       let contacts = await addressBook(myId);
       if (!this.mounted) return;
-      let blocked: string[] | null = null;
-      try {
-        blocked = (await everyoneIBlocked(myId)).map((b) => b.blocked_id ?? '');
-      } catch (e) {
-        log.add('BLK bans err ' + errorLogText(e));
-      }
+      const blocked = await this.idsOrNull(
+        async () => (await everyoneIBlocked(myId)).map((b) => b.blocked_id ?? ''),
+        'BLK bans err ',
+      );
       if (!this.mounted) return;
-      let declined: string[] | null = null;
-      try {
-        declined = (await declinedRequesters(myId)).map((c) => c.initiator ?? '');
-      } catch (e) {
-        log.add('DECL err ' + errorLogText(e));
-      }
+      const declined = await this.idsOrNull(
+        async () => (await declinedRequesters(myId)).map((c) => c.initiator ?? ''),
+        'DECL err ',
+      );
       if (!this.mounted) return;
       let added = 0;
       for (const id of missingAutomaticContacts(contacts, blocked ?? [], declined ?? [])) {
@@ -289,6 +263,16 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
       }));
     } catch (e) {
       log.add('_loadContacts err ' + errorLogText(e));
+    }
+  }
+
+  /** The ids a list gives, or null (with a log line) when it cannot be read. */
+  private async idsOrNull(read: () => Promise<string[]>, logPrefix: string): Promise<string[] | null> {
+    try {
+      return await read();
+    } catch (e) {
+      this.deps.log.add(logPrefix + errorLogText(e));
+      return null;
     }
   }
 
@@ -422,23 +406,21 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
     await this.reload();
   }
 
-  async remove(contact: ContactRecord): Promise<void> {
-    this.closeDialog();
-    try {
-      await deleteContact(contact.id);
-    } catch (e) {
-      if (this.mounted) this.deps.snack.show('Не удалилось: ' + failureText(e), DANGER);
-    }
-    if (!this.mounted) return;
-    await this.reload();
+  remove(contact: ContactRecord): Promise<void> {
+    return this.changeEntry(() => deleteContact(contact.id), 'Не удалилось: ');
   }
 
-  async rename(contact: ContactRecord, name: string): Promise<void> {
+  rename(contact: ContactRecord, name: string): Promise<void> {
+    return this.changeEntry(() => renameContact(contact.id, name.trim()), 'Не сохранилось: ');
+  }
+
+  /** A dialog action on an entry: closes the dialog, writes, says when that failed, reloads. */
+  private async changeEntry(write: () => Promise<unknown>, failurePrefix: string): Promise<void> {
     this.closeDialog();
     try {
-      await renameContact(contact.id, name.trim());
+      await write();
     } catch (e) {
-      if (this.mounted) this.deps.snack.show('Не сохранилось: ' + failureText(e), DANGER);
+      if (this.mounted) this.deps.snack.show(failurePrefix + failureText(e), DANGER);
     }
     if (!this.mounted) return;
     await this.reload();
