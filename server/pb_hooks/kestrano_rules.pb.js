@@ -246,25 +246,3 @@ onRecordUpdateRequest((e) => {
   if (refusal) return http.fail(e, refusal[0], refusal[1]);
   return e.next();
 }, COLLECTIONS.calls);
-
-// Polled lists: an empty page is answered at once. PocketBase otherwise sleeps a random 0-500 ms
-// on a filtered list that finds nothing once one client address has sent more than 3 such lists
-// of a collection within 3 s (a guard against filter timing probes). One signed-in device polls
-// the ringing call every 2 s and its background task every 3 s, and the messages (unread marks,
-// an empty conversation, the background poll for new ones) several times in 3 s, and these
-// answers are empty most of the time (so are the incoming chat requests, polled every 3 s):
-// every user would wait up to half a second on most polls, and far more often behind a shared
-// address. Here the rules compare plain fields of the row with the requester's own profile or
-// account, and client filters may name only the collection's visible
-// fields (PocketBase refuses @collection and @request in them), so the guard protects nothing
-// that the rules leave open. Guests and superusers keep PocketBase's own path.
-onRecordsListRequest(
-  (e) => {
-    const accounts = require(`${__hooks}/kest_accounts.js`);
-    if (accounts.requesterProfile(e) === '' || e.records.length > 0) return e.next();
-    return e.json(200, e.result);
-  },
-  COLLECTIONS.messages,
-  COLLECTIONS.calls,
-  COLLECTIONS.chats,
-);

@@ -4,7 +4,9 @@ import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
-import type { OpenChatArgs } from '../features/contacts/contacts_screen_state';
+import type { OpenChatArgs } from '../features/chats/chats_screen_state';
+import { RequestBanner } from '../features/chats/request_banner';
+import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
 import { PageTopBar } from '../ui/page_top_bar';
 import { palette } from '../ui/theme';
@@ -161,9 +163,7 @@ export class Routes {
         openSounds: () => void this.navigator.push(this.sounds),
         openLog: () => void this.navigator.push(this.log),
         openRegister: () => void this.navigator.pushReplacement(this.register),
-        openChat: async (args: OpenChatArgs) => {
-          await this.navigator.push(() => this.chatPending(args));
-        },
+        openChat: (args: OpenChatArgs) => this.openConversation(args),
       })}
       render={(nav) => <MainShell me={me} nav={nav} services={this.services} />}
     />
@@ -173,30 +173,46 @@ export class Routes {
     <OnPage make={() => ({})} render={() => <SoundsScreen player={this.services.player} />} />
   );
 
-  // Stands in for the conversation screen until it is part of the app.
-  chatPending = (args: OpenChatArgs): ReactNode => (
-    <OnPage
-      make={(page) => ({ back: () => page.pop() })}
-      render={(nav) => <ChatPendingPage title={args.title} onBack={nav.back} />}
-    />
-  );
-
   log = (): ReactNode => (
     <OnPage
       make={() => ({})}
       render={() => <LogScreen log={this.services.log} snack={this.services.snack} />}
     />
   );
+
+  /** Opens a conversation; resolves once it has closed. */
+  private openConversation(args: OpenChatArgs): Promise<void> {
+    return this.navigator.push(() => this.conversationPending(args)).then(() => undefined);
+  }
+
+  /** Where a conversation page will be; shows its title and says so. */
+  conversationPending = (args: OpenChatArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <ConversationPending title={args.title} onBack={nav.close} />}
+    />
+  );
+
+  private readonly bannerNav: RequestBannerNav = {
+    openChat: (args) => {
+      if (this.navigator.available) void this.openConversation(args);
+    },
+  };
+
+  /** The chat request banner, one for the whole app, above every page. */
+  banner = (): ReactNode => <RequestBanner nav={this.bannerNav} services={this.services} />;
 }
 
-function ChatPendingPage({ title, onBack }: { title: string; onBack: () => void }): ReactNode {
+function ConversationPending({ title, onBack }: { title: string; onBack: () => void }): ReactNode {
   return (
     <>
       <IonHeader>
         <PageTopBar title={title} onBack={onBack} />
       </IonHeader>
-      <IonContent className="ion-padding" data-testid="chat-pending">
-        <p style={{ color: palette.textSecondary, textAlign: 'center' }}>Переписка откроется здесь</p>
+      <IonContent>
+        <p style={{ color: palette.textSecondary, textAlign: 'center', padding: 24 }}>
+          Переписка откроется здесь
+        </p>
       </IonContent>
     </>
   );

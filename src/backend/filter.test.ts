@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeFilterValue, f } from './filter';
+import { escapeFilterValue, f, likeLiteral } from './filter';
 import { filters } from './records/filters';
 
 describe('filter templates', () => {
@@ -20,6 +20,16 @@ describe('filter templates', () => {
 
   it('accepts a value after a fixed prefix inside the literal', () => {
     expect(f`dream_number="+${'777'}"`).toBe('dream_number="+777"');
+  });
+
+  it.each([
+    ['plain', 'abc', 'abc'],
+    ['percent', '50%', '50\\%'],
+    ['underscore', 'a_b', 'a\\_b'],
+    ['backslash', 'a\\b', 'a\\\\b'],
+    ['filter syntax stays as it is', '" || x', '" || x'],
+  ])('likeLiteral escapes %s', (_name, text, expected) => {
+    expect(likeLiteral(text)).toBe(expected);
   });
 
   it('escapes only quote and backslash', () => {
@@ -48,6 +58,8 @@ describe('the query texts', () => {
     [filters.unreadMarks('me', ['a', 'b']), 'read=false && sender!="me" && (chat_id="a" || chat_id="b")'],
     [filters.unreadMarks('me', []), 'read=false && sender!="me" && (chat_id="-")'],
     [filters.messageSearch('hi'), 'body~"hi"'],
+    // LIKE wildcards escaped for the server, then the backslashes escaped for the literal.
+    [filters.messageSearch('50%_\\"'), 'body~"50\\\\%\\\\_\\\\\\\\\\""'],
     [
       filters.newMessages('2024-01-02 03:04:05.000Z', 'me'),
       'created > "2024-01-02 03:04:05.000Z" && sender != "me"',

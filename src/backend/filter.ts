@@ -32,3 +32,12 @@ function countQuotes(templatePart: string): number {
 export function anyOf(parts: string[]): string {
   return parts.join(' || ');
 }
+
+/**
+ * A text for a `~` (contains) comparison that matches itself literally. The server takes a value
+ * holding an unescaped "%" as a raw LIKE pattern ("%" alone matches everything), so every LIKE
+ * wildcard and escape character is escaped; the result still goes through `f`.
+ */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+}

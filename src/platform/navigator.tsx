@@ -166,13 +166,6 @@ export class AppNavigator {
 
   getSnapshot = (): NavigatorSnapshot => this.#snapshot;
 
-  /** Forgets every page (tests). */
-  resetForTests(): void {
-    this.#pages = [];
-    this.#ownBacks = 0;
-    this.#changed();
-  }
-
   #entry(render: () => ReactNode, options: PageOptions, resolve: (v: unknown) => void): PageEntry {
     return { id: this.#nextId++, render, options, resolve };
   }

@@ -171,7 +171,12 @@ describe('access rules', () => {
     const who = whoIs(role);
     const id = ids[collection];
     if (action === 'list') {
-      const res = await call('GET', `${recordsPath(collection)}?perPage=200&skipTotal=1`, who);
+      const filter = encodeURIComponent(`id="${id}"`);
+      const res = await call(
+        'GET',
+        `${recordsPath(collection)}?perPage=20&skipTotal=1&filter=${filter}`,
+        who,
+      );
       const found = ((res.body.items as Array<{ id: string }> | undefined) ?? []).some((r) => r.id === id);
       expect(found).toBe(ok);
       return;

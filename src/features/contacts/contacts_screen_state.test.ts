@@ -230,8 +230,7 @@ describe('ContactsScreenState', () => {
     expect(nav.openChat).toHaveBeenCalledExactlyOnceWith({
       chatId: 'chat0',
       title: 'Name bob',
-      myId: 'me1',
-      myNumber: '+777',
+      me: { id: 'me1', login: 'anna', number: '+777' },
     });
     expect(s.state.contacts.map((c) => c.contact_id)).toEqual(['bob']);
 

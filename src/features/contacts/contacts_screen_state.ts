@@ -23,6 +23,7 @@ import type { Snack } from '../../ui/snack';
 import { palette } from '../../ui/theme';
 import { commonAccountError } from '../accounts/account_errors';
 import { setBlock } from '../chats/block';
+import type { OpenChatArgs } from '../chats/chats_screen_state';
 import type { AppLog } from '../shell/applog';
 import type { AppVis } from '../shell/app_vis';
 import { missingAutomaticContacts, newContactFields, profileName, searchTerm } from './contact_rules';
@@ -55,14 +56,6 @@ export interface ContactsSnapshot {
   editing: ContactRecord | null;
 }
 
-/** What the conversation screen is opened with. */
-export interface OpenChatArgs {
-  chatId: string;
-  title: string;
-  myId: string;
-  myNumber: string;
-}
-
 export interface ContactsNav {
   /** Opens the conversation; resolves when the user has come back from it. */
   openChat(args: OpenChatArgs): Promise<void>;
@@ -72,7 +65,7 @@ export interface ContactsDeps {
   log: AppLog;
   vis: AppVis;
   snack: Snack;
-  nudges: NudgeHub;
+  nudges: Pick<NudgeHub, 'listen'>;
 }
 
 /** The Russian reason of a failure, for the snack bars of the user's own actions. */
@@ -357,7 +350,7 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
       return;
     }
     if (!this.mounted) return;
-    await this.nav.openChat({ chatId, title, myId, myNumber: this.myNumber });
+    await this.nav.openChat({ chatId, title, me: { id: myId, login: this.myLogin, number: this.myNumber } });
     if (this.mounted) this.poller.now();
   }
 
