@@ -64,7 +64,9 @@ function quoted(filter, start) {
 /**
  * Whether `list` (tokens) is a profile lookup: comparisons `field = "value"` or `field ~ "term"`
  * joined by "||" or "&&", in parentheses or not, each with a value that names something. A
- * search term needs more than LIKE wildcards: "%" alone would match everyone.
+ * search term needs more than LIKE wildcards: "%" alone would match everyone. An escaped
+ * wildcard or backslash ("\%", "\_", "\\") is a character to find, as the app's searches
+ * send typed text.
  */
 function isLookup(list) {
   let pos = 0;
@@ -81,7 +83,7 @@ function isLookup(list) {
     if (!t || t.kind !== 'name' || !op || !value || value.kind !== 'text') return false;
     pos += 3;
     if (op.kind === '=') return EXACT_FIELDS.indexOf(t.value) >= 0 && value.value !== '';
-    if (op.kind === '~') return SEARCH_FIELDS.indexOf(t.value) >= 0 && /[^%_\\]/.test(value.value);
+    if (op.kind === '~') return SEARCH_FIELDS.indexOf(t.value) >= 0 && /[^%_\\]|\\[%_\\]/.test(value.value);
     return false;
   }
   function expression() {

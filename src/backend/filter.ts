@@ -34,10 +34,12 @@ export function anyOf(parts: string[]): string {
 }
 
 /**
- * A text for a `~` (contains) comparison that matches itself literally. The server takes a value
- * holding an unescaped "%" as a raw LIKE pattern ("%" alone matches everything), so every LIKE
- * wildcard and escape character is escaped; the result still goes through `f`.
+ * Typed text as the operand of a `~` (contains) filter that matches the text literally. The
+ * server wraps an operand in "%" wildcards only when it holds no unescaped "%" of its own, and
+ * otherwise takes it as the whole LIKE pattern, with "\" as the escape character ("%" alone
+ * would match everything). So the operand is always a complete pattern: the text with "\", "%"
+ * and "_" escaped, between two "%". It still goes into the filter through `f`.
  */
-export function likeLiteral(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c);
+export function containsText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
