@@ -282,42 +282,26 @@ test.describe('contacts', () => {
     ]);
   });
 
-  test.describe('search text with filter syntax matches literally', () => {
+  test('search texts with quotes, backslashes, "||", "_" and "%" match literally', async ({ page, api }) => {
     // Two users whose names share a tag of this test; TAG in a typed text stands for the tag.
-    let tag = '';
-    const plain = () => tag + 'Xw';
-    const odd = () => tag + 'q"\\||%_';
-    test.beforeEach(async ({ page, api }) => {
-      tag = uniqueLogin('s').replace(/_/g, '');
-      await person(api, 'plain', plain());
-      await person(api, 'odd', odd());
-      await openContacts(page, await person(api, 'viewer', 'Зритель'));
-      await expectSearch(page, tag, [plain(), odd()]);
-    });
-    const typed = (t: string) => t.split('TAG').join(tag);
-
-    test('quotes, backslashes, "||" and "_" are searched as typed', async ({ page }) => {
-      for (const [text, found] of [
-        ['TAGq"\\', [odd]],
-        ['TAGq"\\||', [odd]],
-        // Unescaped, this would close the literal and match every name holding the tag.
-        ['x" || display_name~"TAG', []],
-        // "_" as a pattern would match "Xw".
-        ['TAG_w', []],
-      ] as const) {
-        await expectSearch(
-          page,
-          typed(text),
-          found.map((name) => name()),
-        );
-      }
-    });
-
-    // The server reads a text holding "%" as a pattern of its own: "TAG%w" finds "TAGXw", and the
-    // whole odd name finds nobody. Searches are being made literal on the server side.
-    test.fixme('"%" is searched as typed', async ({ page }) => {
-      await expectSearch(page, typed('TAG%w'), []);
-      await expectSearch(page, typed('TAGq"\\||%_'), [odd()]);
-    });
+    const tag = uniqueLogin('s').replace(/_/g, '');
+    const plain = tag + 'Xw';
+    const odd = tag + 'q"\\||%_';
+    await person(api, 'plain', plain);
+    await person(api, 'odd', odd);
+    await openContacts(page, await person(api, 'viewer', 'Зритель'));
+    await expectSearch(page, tag, [plain, odd]);
+    for (const [text, found] of [
+      ['TAGq"\\', [odd]],
+      ['TAGq"\\||', [odd]],
+      // Unescaped, this would close the literal and match every name holding the tag.
+      ['x" || display_name~"TAG', []],
+      // "_" or "%" as a pattern would match "Xw"; the whole odd name as a pattern matches nobody.
+      ['TAG_w', []],
+      ['TAG%w', []],
+      ['TAGq"\\||%_', [odd]],
+    ] as const) {
+      await expectSearch(page, text.split('TAG').join(tag), [...found]);
+    }
   });
 });
