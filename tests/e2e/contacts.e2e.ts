@@ -195,6 +195,9 @@ test.describe('contacts', () => {
     const field = dialog.getByPlaceholder('Имя');
     await expect(field).toHaveValue('Борис ' + tag);
     await field.fill('  Боря "q" \\ ' + tag + '  ');
+    // What is typed survives the 4-second reload of the list behind the dialog.
+    await page.waitForTimeout(4500);
+    await expect(field).toHaveValue('  Боря "q" \\ ' + tag + '  ');
     await dialog.getByRole('button', { name: 'Сохранить' }).click();
     await expect(contactRow(page, boris).locator('h2')).toHaveText('Боря "q" \\ ' + tag);
     const [entry] = await stored(server, 'kestrano_contacts', `owner_id="${anna.profile.id}"`);

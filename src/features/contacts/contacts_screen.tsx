@@ -13,7 +13,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { chatbubbleOutline, ellipsisVertical, peopleOutline, personAddOutline } from 'ionicons/icons';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import type { ContactRecord, ProfileRecord } from '../../backend/records/models';
 import { useLongPress } from '../../ui/long_press';
 import { palette, withOpacity } from '../../ui/theme';
@@ -85,36 +85,60 @@ export function ContactsScreen({ myLogin, myNumber, active, nav, services }: Con
             )}
           </>
         )}
-        <IonAlert
-          isOpen={editing !== null}
-          header="Контакт"
-          cssClass="kestrano-contact-dialog"
-          inputs={[{ name: 'name', type: 'text', value: editing?.saved_name ?? '', placeholder: 'Имя' }]}
-          buttons={
-            editing
-              ? [
-                  {
-                    text: s.isBlocked(editing) ? 'Разблокировать' : 'Заблокировать',
-                    cssClass: s.isBlocked(editing) ? 'kestrano-dialog-accent' : 'kestrano-dialog-danger',
-                    handler: () => void s.toggleBlock(editing),
-                  },
-                  {
-                    text: 'Удалить',
-                    cssClass: 'kestrano-dialog-danger',
-                    handler: () => void s.remove(editing),
-                  },
-                  {
-                    text: 'Сохранить',
-                    cssClass: 'kestrano-dialog-accent',
-                    handler: (values: { name?: string }) => void s.rename(editing, values?.name ?? ''),
-                  },
-                ]
-              : []
-          }
-          onDidDismiss={() => s.closeDialog()}
-        />
+        {/* Mounted from the first use on (no hidden dialog waits in the page before), and kept:
+            an inline dialog removed while it closes takes the page down with it. */}
+        {editing && (
+          <ContactDialog contact={editing} open={snap.dialogOpen} blocked={s.isBlocked(editing)} s={s} />
+        )}
       </IonContent>
     </div>
+  );
+}
+
+/**
+ * The entry dialog. Its inputs and buttons keep their identity across the screen's redraws (the
+ * 4-second reload redraws it), so what the user is typing is never reset.
+ */
+function ContactDialog({
+  contact,
+  open,
+  blocked,
+  s,
+}: {
+  contact: ContactRecord;
+  open: boolean;
+  blocked: boolean;
+  s: ContactsScreenState;
+}): ReactNode {
+  const inputs = useMemo(
+    () => [{ name: 'name', type: 'text' as const, value: contact.saved_name ?? '', placeholder: 'Имя' }],
+    [contact],
+  );
+  const buttons = useMemo(
+    () => [
+      {
+        text: blocked ? 'Разблокировать' : 'Заблокировать',
+        cssClass: blocked ? 'kestrano-dialog-accent' : 'kestrano-dialog-danger',
+        handler: () => void s.toggleBlock(contact),
+      },
+      { text: 'Удалить', cssClass: 'kestrano-dialog-danger', handler: () => void s.remove(contact) },
+      {
+        text: 'Сохранить',
+        cssClass: 'kestrano-dialog-accent',
+        handler: (values: { name?: string }) => void s.rename(contact, values?.name ?? ''),
+      },
+    ],
+    [contact, blocked, s],
+  );
+  return (
+    <IonAlert
+      isOpen={open}
+      header="Контакт"
+      cssClass="kestrano-contact-dialog"
+      inputs={inputs}
+      buttons={buttons}
+      onDidDismiss={() => s.dialogGone()}
+    />
   );
 }
 

@@ -291,7 +291,7 @@ describe('ContactsScreenState', () => {
     db.calls = [];
     await s.rename(entry, '  Боб  ');
     expect(records.renameContact).toHaveBeenCalledWith('c0', 'Боб');
-    expect([s.state.editing, db.calls]).toEqual([null, ['book']]);
+    expect([s.state.dialogOpen, db.calls]).toEqual([false, ['book']]);
 
     records.deleteContact.mockRejectedValueOnce(new ClientResponseError({ status: 0 }));
     await s.remove(entry);

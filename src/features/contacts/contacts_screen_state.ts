@@ -52,8 +52,10 @@ export interface ContactsSnapshot {
   answered: string;
   blockedIds: ReadonlySet<string>;
   declinedIds: ReadonlySet<string>;
-  /** The entry whose dialog is open, or null. */
+  /** The entry the dialog shows (the last one, also once closed), or null before the first. */
   editing: ContactRecord | null;
+  /** The dialog is open (false while it closes). */
+  dialogOpen: boolean;
 }
 
 export interface ContactsNav {
@@ -114,6 +116,7 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
       blockedIds: new Set(),
       declinedIds: new Set(),
       editing: null,
+      dialogOpen: false,
     });
     this.poller = this.poll(() => this.tick(), { periodMs: CONTACTS_POLL_MS, mayRun: () => this.mayPoll() });
   }
@@ -380,11 +383,16 @@ export class ContactsScreenState extends ScreenState<ContactsSnapshot> {
   }
 
   editContact(contact: ContactRecord): void {
-    this.setState({ editing: contact });
+    this.setState({ editing: contact, dialogOpen: true });
   }
 
   closeDialog(): void {
-    if (this.state.editing) this.setState({ editing: null });
+    if (this.state.dialogOpen) this.setState({ dialogOpen: false });
+  }
+
+  /** The dialog has finished closing (also by a tap outside it). */
+  dialogGone(): void {
+    this.setState({ dialogOpen: false });
   }
 
   isBlocked(contact: ContactRecord): boolean {
