@@ -25,12 +25,14 @@ import { useScreenState } from '../../ui/use_screen_state';
 import type { Me } from '../accounts/me';
 import { ChatsScreen } from '../chats/chats_screen';
 import type { ChatsDeps, OpenChatArgs } from '../chats/chats_screen_state';
+import { ContactsScreen } from '../contacts/contacts_screen';
+import type { ContactsDeps } from '../contacts/contacts_screen_state';
 import { MainShellState, type MainShellDeps, type MainShellNav } from './main_shell_state';
 
 export interface MainShellProps {
   me: Me;
   nav: MainShellNav & { openLog(): void; openChat(args: OpenChatArgs): Promise<void> };
-  services: MainShellDeps & ChatsDeps;
+  services: MainShellDeps & ChatsDeps & ContactsDeps;
 }
 
 const tabs = [
@@ -78,7 +80,14 @@ export function MainShell({ me, nav, services }: MainShellProps): ReactNode {
     // The call log and the dial pad are made anew when the own id becomes known.
     <TabPage key={'cl_' + myId} title="Звонки" testId="tab-calls" openLog={nav.openLog} />,
     <TabPage key={'dl_' + myId} title="Набор" testId="tab-dialer" openLog={nav.openLog} />,
-    <TabPage key="contacts" title="Контакты" testId="tab-contacts" openLog={nav.openLog} />,
+    <ContactsScreen
+      key="contacts"
+      myLogin={me.login}
+      myNumber={me.number}
+      active={snap.tabIndex === 3}
+      nav={nav}
+      services={services}
+    />,
   ];
   return (
     <div className="ion-page" data-testid="main-shell" data-my-id={myId}>
