@@ -2,6 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
+import type { ChatArgs } from '../features/conversation/chat_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
@@ -33,6 +34,7 @@ const loadMainShell = () => import('../features/shell/main_shell');
 const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
+const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -83,7 +85,11 @@ export class Routes {
   constructor(
     private readonly services: AppServices,
     private readonly navigator: AppNavigator = pushNavigatorKey,
-  ) {}
+  ) {
+    // Browser-test builds only (vite build --mode e2e); production builds leave this out.
+    if (import.meta.env.MODE === 'e2e')
+      void import('./e2e_hooks').then((m) => m.installE2eHooks(this, navigator));
+  }
 
   /** Starts loading the main shell's code, so a signed-in start does not wait for it. */
   preloadMainShell(): void {
@@ -172,6 +178,14 @@ export class Routes {
     <OnPage
       make={() => ({})}
       render={() => <LogScreen log={this.services.log} snack={this.services.snack} />}
+    />
+  );
+
+  /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
+  chat = (args: ChatArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
     />
   );
 }

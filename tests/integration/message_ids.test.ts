@@ -24,3 +24,18 @@ describe('storeTextMessage', () => {
     expect(stored.map((m) => [m.id, m.body])).toEqual([[message.id, message.body]]);
   });
 });
+
+describe('message texts', () => {
+  it('hold 10,000 characters', async () => {
+    const alice = await registerUser();
+    const bob = await registerUser();
+    const chatId = await acceptedChat(alice, bob);
+    signInAs(alice);
+    const body = 'я'.repeat(10_000);
+    await storeTextMessage({ id: newMessageId(), chatId, sender: alice.profileId, body });
+    expect((await newestMessages(chatId))[0].body).toBe(body);
+    await expect(
+      storeTextMessage({ id: newMessageId(), chatId, sender: alice.profileId, body: body + 'я' }),
+    ).rejects.toThrow();
+  });
+});
