@@ -34,6 +34,7 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
     (st) => st.start(),
   );
   const listRef = useRef<HTMLDivElement | null>(null);
+  const inputRef = useRef<HTMLInputElement | null>(null);
   const elements = useRef(new Map<string, HTMLElement>());
 
   useEffect(() => {
@@ -80,8 +81,16 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
       <div className="kestrano-chat-body">{body(s, snap, ctx, listRef, onScroll)}</div>
       <ReplyBar s={s} snap={snap} />
       <StateBar s={s} />
-      {!s.locked && <InputBar s={s} snap={snap} />}
-      <MessageMenu s={s} snap={snap} />
+      {!s.locked && <InputBar s={s} snap={snap} inputRef={inputRef} />}
+      <MessageMenu
+        s={s}
+        snap={snap}
+        onClosed={() => {
+          // After "Ответить" or "Изменить" the user types next; the overlay hands the focus
+          // back to where it was first, so the input takes it after that.
+          if (s.state.replyTo || s.state.editing) setTimeout(() => inputRef.current?.focus(), 0);
+        }}
+      />
       <DeleteDialog s={s} snap={snap} />
       <ForwardSheet s={s} snap={snap} />
     </div>
@@ -108,10 +117,11 @@ function body(
         {'Нет сообщений.\nНапиши первым!'}
       </div>
     );
+  // In the reversed column each item's own parts go in reverse too: the divider after the message.
   const items = snap.messages.map((m, i) => (
     <Fragment key={m.id}>
-      {opensDay(snap.messages, i) && <DayDivider time={m.created} />}
       <MessageItem m={m} ctx={ctx} />
+      {opensDay(snap.messages, i) && <DayDivider time={m.created} />}
     </Fragment>
   ));
   return (
@@ -191,10 +201,19 @@ function StateBar({ s }: { s: ChatScreenState }): ReactNode {
   );
 }
 
-function InputBar({ s, snap }: { s: ChatScreenState; snap: ChatSnapshot }): ReactNode {
+function InputBar({
+  s,
+  snap,
+  inputRef,
+}: {
+  s: ChatScreenState;
+  snap: ChatSnapshot;
+  inputRef: React.RefObject<HTMLInputElement | null>;
+}): ReactNode {
   return (
     <div className="kestrano-input-bar">
       <input
+        ref={inputRef}
         className="kestrano-input"
         aria-label="Сообщение"
         placeholder="Сообщение…"

@@ -14,12 +14,24 @@ import type { ChatScreenState, ChatSnapshot } from './chat_screen_state';
 import { REACTIONS } from './message_rules';
 
 /** The long-press menu of a message: the reactions and the actions that apply to it. */
-export function MessageMenu({ s, snap }: { s: ChatScreenState; snap: ChatSnapshot }): ReactNode {
+export function MessageMenu({
+  s,
+  snap,
+  onClosed,
+}: {
+  s: ChatScreenState;
+  snap: ChatSnapshot;
+  /** Runs once the menu has gone (the input may take the focus then). */
+  onClosed: () => void;
+}): ReactNode {
   const m = snap.menuFor;
   return (
     <IonModal
       isOpen={m !== null}
-      onDidDismiss={() => s.closeMenu()}
+      onDidDismiss={() => {
+        s.closeMenu();
+        onClosed();
+      }}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
       className="kestrano-message-menu"
