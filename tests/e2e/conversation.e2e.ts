@@ -304,4 +304,46 @@ test.describe('conversation', () => {
     expect(await bPage.title()).toBe('Kestrano');
     await bPage.context().close();
   });
+
+  test('a request: the asker waits, the addressee sees no messages until "Принять", then both talk', async ({
+    page,
+    api,
+    browser,
+    server,
+  }) => {
+    const url = server.url;
+    const anna = await person(api, 'annar', 'Анна');
+    const boris = await person(api, 'borisr', 'Борис');
+    const chat = await rest(url, anna.account, 'POST', records('kestrano_chats'), {
+      chat_type: 'direct',
+      members: [anna.account.profile.id, boris.account.profile.id],
+      owner_id: anna.account.profile.id,
+      title: boris.name,
+      status: 'pending',
+      initiator: anna.account.profile.id,
+    });
+    const chatId = chat.id as string;
+    await openConversation(page, anna, chatId, boris);
+    await expect(page.getByTestId('state-bar')).toHaveText('Ожидает принятия собеседником');
+    await send(page, 'Можно написать?');
+    const bPage = await secondPage(browser, url);
+    await openConversation(bPage, boris, chatId, anna);
+    await expect(bPage.getByTestId('state-bar')).toContainText('Запрос на переписку');
+    await expect(bPage.getByTestId('message')).toHaveCount(0);
+    await expect(bPage.getByLabel('Сообщение', { exact: true })).toHaveCount(0);
+    // Nothing is marked read while the request is open.
+    await bPage.waitForTimeout(1600);
+    expect((await messagesOf(url, boris.account, chatId)).map((m) => m.read)).toEqual([false]);
+    await bPage.getByTestId('state-bar').getByRole('button', { name: 'Принять' }).click();
+    await expect(message(bPage, 'Можно написать?')).toBeVisible();
+    await expect(bPage.getByTestId('state-bar')).toHaveCount(0);
+    await expect(message(page, 'Можно написать?').getByTestId('read-mark')).toHaveAttribute(
+      'data-mark',
+      'read',
+    );
+    await expect(page.getByTestId('state-bar')).toHaveCount(0);
+    await send(bPage, 'Конечно');
+    await expect(message(page, 'Конечно')).toBeVisible();
+    await bPage.context().close();
+  });
 });
