@@ -88,13 +88,20 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
         onClosed={() => {
           // After "Ответить" or "Изменить" the user types next; the overlay hands the focus
           // back to where it was first, so the input takes it after that.
-          if (s.state.replyTo || s.state.editing) setTimeout(() => inputRef.current?.focus(), 0);
+          if (s.state.replyTo || s.state.editing) setTimeout(() => focusAtEnd(inputRef.current), 0);
         }}
       />
       <DeleteDialog s={s} snap={snap} />
       <ForwardSheet s={s} snap={snap} />
     </div>
   );
+}
+
+/** Focuses the input with the cursor after its text (an edit starts there). */
+function focusAtEnd(input: HTMLInputElement | null): void {
+  if (!input) return;
+  input.focus();
+  input.setSelectionRange(input.value.length, input.value.length);
 }
 
 function body(

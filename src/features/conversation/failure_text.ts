@@ -1,14 +1,12 @@
-import { decodeError, NO_CONNECTION, TOO_MANY_ATTEMPTS } from '../../backend/errors';
+import { decodeError } from '../../backend/errors';
+import { commonAccountError } from '../accounts/account_errors';
 
 /** The Russian cause of a failed message action, shown after the action's own prefix. */
 export function failureCause(e: unknown): string {
   const code = decodeError(e);
+  const common = commonAccountError(code);
+  if (common !== null) return common;
   switch (code) {
-    case 'offline':
-    case 'timeout':
-      return NO_CONNECTION;
-    case 'too_many':
-      return TOO_MANY_ATTEMPTS;
     case 'need_accept':
       return 'Собеседник ещё не принял запрос';
     case 'forbidden':
@@ -19,17 +17,8 @@ export function failureCause(e: unknown): string {
       return 'Сбой на сервере, попробуйте позже';
     case 'bad_answer':
       return 'Непонятный ответ сервера';
-    case 'refused':
-    case 'bad_pass':
-    case 'same_pass':
-    case 'bad_word':
-    case 'login_taken':
-    case 'num_taken':
-    case 'num_paid':
+    default:
+      // The server refused the request as it stood (a rule, a limit, a time limit passed).
       return 'Сервер не принял запрос';
-    default: {
-      const missing: never = code;
-      throw new Error(`missing case ${String(missing)}`);
-    }
   }
 }
