@@ -8,7 +8,7 @@ import { livekitBin, pocketbaseBin } from './tool_paths.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The servers' settings, from the environment, with development defaults. */
+/** The servers' addresses and data folder, from the environment (secrets: server_secrets.mjs). */
 export function serverSettings(env = process.env) {
   const livekitPort = Number(env.LIVEKIT_PORT || 7880);
   return {
@@ -16,9 +16,23 @@ export function serverSettings(env = process.env) {
     dataDir: resolve(root, env.KESTRANO_DATA || 'pb_data'),
     livekitPort,
     livekitUrl: env.LIVEKIT_URL || `ws://127.0.0.1:${livekitPort}`,
-    livekitKey: env.LIVEKIT_API_KEY || 'devkey',
-    livekitSecret: env.LIVEKIT_API_SECRET || 'kestrano_dev_secret_change_me_0123456789',
   };
+}
+
+/**
+ * Drops the lines of a server's output that would show a secret: PocketBase prints a link with a
+ * 30-minute superuser token whenever its database has no superuser.
+ */
+export function withoutSecretLines(text) {
+  return text
+    .split('\n')
+    .filter((line) => !showsSecret(line))
+    .join('\n');
+}
+
+/** Whether a line of a server's output would show a secret (see withoutSecretLines). */
+export function showsSecret(line) {
+  return /pbinstall|Launch the URL below/i.test(line);
 }
 
 /** A TCP port that is free on 127.0.0.1 right now. */
@@ -37,7 +51,7 @@ export function freePort() {
 /** Keeps the last output of a child started with piped output, for error messages. */
 function captureOutput(child) {
   let out = '';
-  const keep = (d) => (out = (out + d.toString()).slice(-8000));
+  const keep = (d) => (out = withoutSecretLines(out + d.toString()).slice(-8000));
   child.stdout?.on('data', keep);
   child.stderr?.on('data', keep);
   return () => out;
@@ -76,14 +90,24 @@ export function livekitConfig(port) {
   return template.replace(/\$\{(\w+)\}/g, (_, name) => String(values[name] ?? ''));
 }
 
-/** Starts LiveKit on loopback; the keys travel in its environment, never on the command line. */
-export async function startLiveKit({ port, key, secret, stdio = 'inherit' }) {
+/**
+ * Spawns LiveKit on loopback; the keys travel in its environment, never on the command line.
+ * `ready` resolves once it answers.
+ */
+export function spawnLiveKit({ port, key, secret, stdio = 'inherit' }) {
   const child = spawn(livekitBin(), ['--config-body', livekitConfig(port)], {
     env: { ...process.env, LIVEKIT_KEYS: `${key}: ${secret}` },
     stdio: ['ignore', stdio, stdio],
   });
-  await waitForHttp(`http://127.0.0.1:${port}/`, child, 'LiveKit', captureOutput(child));
-  return { child, url: `ws://127.0.0.1:${port}`, stop: stopper(child) };
+  const ready = waitForHttp(`http://127.0.0.1:${port}/`, child, 'LiveKit', captureOutput(child));
+  return { child, url: `ws://127.0.0.1:${port}`, stop: stopper(child), ready };
+}
+
+/** Starts LiveKit and waits until it answers. */
+export async function startLiveKit(opts) {
+  const { ready, ...server } = spawnLiveKit(opts);
+  await ready;
+  return server;
 }
 
 /** The folders PocketBase runs with: our migrations and hooks. */
@@ -112,16 +136,17 @@ export function upsertSuperuser({ dataDir, email, password, env = {} }) {
 }
 
 /**
- * Starts PocketBase with our migrations and hooks, serving `publicDir` (the built app).
- * `env` adds settings for the hooks (LiveKit address and keys, rate limits, …). With
- * `stdio: 'pipe'` its output is kept for the error of a failed start.
+ * Spawns PocketBase with our migrations and hooks, serving `publicDir` (the built app); `ready`
+ * resolves once it answers. `env` adds settings for the hooks (LiveKit address and keys, rate
+ * limits, …). With `stdio: 'pipe'` its output is kept for the error of a failed start.
  */
-export async function startPocketBase({
+export function spawnPocketBase({
   port,
   dataDir,
   publicDir = join(root, 'dist'),
   env = {},
   stdio = 'inherit',
+  hooksPool = 120,
 }) {
   const args = [
     'serve',
@@ -132,13 +157,22 @@ export async function startPocketBase({
     '--dev=false',
     // Changes made in the dashboard must not write migration files into the checkout.
     '--automigrate=false',
+    ...(hooksPool ? [`--hooksPool=${hooksPool}`] : []),
   ];
   const child = spawn(pocketbaseBin(), args, {
-    env: { ...process.env, ...env },
+    // The static-files hook serves the public dir itself (precompressed files, cache headers).
+    // GOGC=400: under polling load the garbage collector was a large share of the server's CPU.
+    env: { GOGC: '400', ...process.env, KESTRANO_PUBLIC_DIR: resolve(publicDir), ...env },
     stdio: ['ignore', stdio, stdio],
   });
-  const output = captureOutput(child);
   const url = `http://127.0.0.1:${port}`;
-  await waitForHttp(`${url}/api/health`, child, 'PocketBase', output);
-  return { child, url, stop: stopper(child) };
+  const ready = waitForHttp(`${url}/api/health`, child, 'PocketBase', captureOutput(child));
+  return { child, url, stop: stopper(child), ready };
+}
+
+/** Starts PocketBase and waits until it answers. */
+export async function startPocketBase(opts) {
+  const { ready, ...server } = spawnPocketBase(opts);
+  await ready;
+  return server;
 }

@@ -3,24 +3,41 @@
 
 const names = require(`${__hooks}/kest_names.js`);
 const records = require(`${__hooks}/kest_records.js`);
+const rules = require(`${__hooks}/lib/account_rules.js`);
 const C = names.COLLECTIONS;
 
 const NUMBER_PATTERN = /^\+[0-9]{1,15}$/;
 
 /**
+ * The profile whose login is `nickname`, without regard to case: the exact login first (profiles
+ * that differ only in case from before logins were compared so keep their own), then its key.
+ */
+function profileByNickname(app, nickname) {
+  if (nickname === '') return null;
+  return (
+    records.findFirst(app, C.users, 'nickname = {:v}', { v: nickname }) ||
+    records.findFirst(app, C.users, 'nickname_key = {:v}', { v: rules.loginKey(nickname) })
+  );
+}
+
+/**
  * The profile that a sign-in or recovery login names: "@nick", "+digits", a nickname, or a
- * number typed without its "+".
+ * number typed without its "+". Digits alone name a number first: a login of digits (new ones
+ * are refused; older ones sign in with "@") never takes over the sign-in of someone's number.
  */
 function profileByLogin(app, login) {
   const l = String(login || '').trim();
   if (l === '') return null;
-  if (l.charAt(0) === '@') return records.findFirst(app, C.users, 'nickname = {:v}', { v: l.slice(1) });
-  if (l.charAt(0) === '+')
-    return records.findFirst(app, C.users, 'dream_number = {:v} && dream_number != ""', { v: l });
-  const byNick = records.findFirst(app, C.users, 'nickname = {:v}', { v: l });
-  if (byNick) return byNick;
-  if (/^[0-9]+$/.test(l)) return records.findFirst(app, C.users, 'dream_number = {:v}', { v: '+' + l });
-  return null;
+  if (l.charAt(0) === '@') return profileByNickname(app, l.slice(1));
+  if (l.charAt(0) === '+') return profileByNumber(app, l);
+  if (/^[0-9]+$/.test(l)) return profileByNumber(app, '+' + l) || profileByNickname(app, l);
+  return profileByNickname(app, l);
+}
+
+/** The profile whose dream number is `number` ("+digits"), or null. */
+function profileByNumber(app, number) {
+  if (!NUMBER_PATTERN.test(number)) return null;
+  return records.findFirst(app, C.users, 'dream_number = {:v}', { v: number });
 }
 
 /** The auth record of a profile, or null. */
@@ -54,7 +71,9 @@ function requesterProfile(e) {
 
 module.exports = {
   NUMBER_PATTERN: NUMBER_PATTERN,
+  profileByNickname: profileByNickname,
   profileByLogin: profileByLogin,
+  profileByNumber: profileByNumber,
   accountOf: accountOf,
   accountIdOf: accountIdOf,
   keyedRecoveryHash: keyedRecoveryHash,

@@ -116,4 +116,6 @@ module.exports = {
   roomPrefix: roomPrefix,
   isRoomOf: isRoomOf,
   checkPartyUpdate: checkPartyUpdate,
+  nowText: nowText,
+  timeOf: timeOf,
 };

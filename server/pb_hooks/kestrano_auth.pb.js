@@ -1,14 +1,19 @@
 // Sign-in, registration, availability and password recovery: POST /api/kest/*.
 // Refusals answer {message} with the exact marker word the app looks for ("Bad_pass",
-// "login_taken", "num_taken", "num_paid", "Same_pass", "Bad_word").
+// "login_taken", "num_taken", "num_paid", "Same_pass", "Bad_word"); an account locked after
+// repeated failures answers 429 "Too_many" (kest_limits.js), whether or not the login names anyone.
+// Logins are compared without regard to case (kest_accounts.profileByNickname).
 
 // Handlers see no top-level values of this file: shared code lives in the required kest_*.js
-// helpers and in lib/ (compiled from the app's own rules).
+// helpers and in lib/ (compiled from the app's own rules). Every hook file shares one script
+// scope, so top-level names are `var`s.
+var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
 
 routerAdd('POST', '/api/kest/avail', (e) => {
   const C = require(`${__hooks}/kest_names.js`).COLLECTIONS;
   const http = require(`${__hooks}/kest_http.js`);
   const records = require(`${__hooks}/kest_records.js`);
+  const accounts = require(`${__hooks}/kest_accounts.js`);
   const beauty = require(`${__hooks}/lib/number_beauty.js`);
   const body = http.readBody(e, {
     login: { type: 'string', max: 40 },
@@ -17,7 +22,7 @@ routerAdd('POST', '/api/kest/avail', (e) => {
   if (body.error) return http.fail(e, 400, body.error);
   const login = (body.value.login || '').trim();
   const num = (body.value.num || '').trim();
-  const loginTaken = login !== '' && !!records.findFirst(e.app, C.users, 'nickname = {:v}', { v: login });
+  const loginTaken = !!accounts.profileByNickname(e.app, login);
   const numTaken =
     num.replace(/[^0-9]/g, '') !== '' &&
     !!records.findFirst(e.app, C.users, 'dream_number = {:v}', { v: '+' + num.replace(/[^0-9]/g, '') });
@@ -56,9 +61,11 @@ routerAdd('POST', '/api/kest/register', (e) => {
   if (rules.loginProblem(v.nickname) !== null) {
     return http.fail(e, 400, 'Field "nickname" must be letters, digits and _, not digits alone');
   }
+  if (!rules.displayNameAllowed(v.display_name)) {
+    return http.fail(e, 400, 'Field "display_name" must not hold control or invisible characters');
+  }
 
-  if (records.findFirst(e.app, C.users, 'nickname = {:v}', { v: v.nickname }))
-    return http.fail(e, 400, 'login_taken');
+  if (accounts.profileByNickname(e.app, v.nickname)) return http.fail(e, 400, 'login_taken');
   if (number !== '' && beauty.NumberBeauty.evaluate(number).price > 0) return http.fail(e, 400, 'num_paid');
   if (number !== '' && records.findFirst(e.app, C.users, 'dream_number = {:v}', { v: number })) {
     return http.fail(e, 400, 'num_taken');
@@ -90,8 +97,7 @@ routerAdd('POST', '/api/kest/register', (e) => {
     });
   } catch (err) {
     // Two registrations racing for one login or number: the unique indexes decide.
-    if (records.findFirst(e.app, C.users, 'nickname = {:v}', { v: v.nickname }))
-      return http.fail(e, 400, 'login_taken');
+    if (accounts.profileByNickname(e.app, v.nickname)) return http.fail(e, 400, 'login_taken');
     if (number !== '' && records.findFirst(e.app, C.users, 'dream_number = {:v}', { v: number })) {
       return http.fail(e, 400, 'num_taken');
     }
@@ -104,24 +110,33 @@ routerAdd('POST', '/api/kest/register', (e) => {
 routerAdd('POST', '/api/kest/login', (e) => {
   const http = require(`${__hooks}/kest_http.js`);
   const accounts = require(`${__hooks}/kest_accounts.js`);
+  const limits = require(`${__hooks}/kest_limits.js`);
   const body = http.readBody(e, {
     login: { type: 'string', required: true, max: 41 },
     pass_hash: { type: 'string', required: true, max: 128 },
   });
   if (body.error) return http.fail(e, 400, body.error);
   const profile = accounts.profileByLogin(e.app, body.value.login);
+  const key = limits.accountKey(profile, body.value.login);
+  const gate = limits.admit(e.app, 'login', key);
+  if (!gate.ok) return limits.tooMany(e, gate.retryAfterMs);
   const account = accounts.accountOf(e.app, profile);
   if (!account) return http.fail(e, 404, 'Account not found');
   if (!account.validatePassword(body.value.pass_hash)) return http.fail(e, 400, 'Bad_pass');
+  limits.clear(e.app, ['login'], key);
   return accounts.authAnswer(e, account, profile);
 });
 
 routerAdd('POST', '/api/kest/hint', (e) => {
   const http = require(`${__hooks}/kest_http.js`);
   const accounts = require(`${__hooks}/kest_accounts.js`);
+  const limits = require(`${__hooks}/kest_limits.js`);
   const body = http.readBody(e, { login: { type: 'string', required: true, max: 41 } });
   if (body.error) return http.fail(e, 400, body.error);
-  const account = accounts.accountOf(e.app, accounts.profileByLogin(e.app, body.value.login));
+  const profile = accounts.profileByLogin(e.app, body.value.login);
+  const gate = limits.admit(e.app, 'hint', limits.accountKey(profile, body.value.login));
+  if (!gate.ok) return limits.tooMany(e, gate.retryAfterMs);
+  const account = accounts.accountOf(e.app, profile);
   if (!account) return http.fail(e, 404, 'Account not found');
   return e.json(200, {
     has: account.getString('recovery_hash') !== '',
@@ -132,21 +147,66 @@ routerAdd('POST', '/api/kest/hint', (e) => {
 routerAdd('POST', '/api/kest/recover', (e) => {
   const http = require(`${__hooks}/kest_http.js`);
   const accounts = require(`${__hooks}/kest_accounts.js`);
+  const limits = require(`${__hooks}/kest_limits.js`);
   const body = http.readBody(e, {
     login: { type: 'string', required: true, max: 41 },
     recovery_hash: http.HASH_FIELD,
     pass_hash: http.HASH_FIELD,
   });
   if (body.error) return http.fail(e, 400, body.error);
-  const account = accounts.accountOf(e.app, accounts.profileByLogin(e.app, body.value.login));
+  const profile = accounts.profileByLogin(e.app, body.value.login);
+  const key = limits.accountKey(profile, body.value.login);
+  const gate = limits.admit(e.app, 'recover', key);
+  if (!gate.ok) return limits.tooMany(e, gate.retryAfterMs);
+  const account = accounts.accountOf(e.app, profile);
   if (!account) return http.fail(e, 404, 'Account not found');
   const stored = account.getString('recovery_hash');
   // The code word is checked first, so that "Same_pass" never tells a stranger the password.
   if (stored === '' || !$security.equal(stored, accounts.keyedRecoveryHash(body.value.recovery_hash))) {
     return http.fail(e, 400, 'Bad_word');
   }
+  // The right code word ends the count, whatever the new password.
+  limits.clear(e.app, ['recover'], key);
   if (account.validatePassword(body.value.pass_hash)) return http.fail(e, 400, 'Same_pass');
   account.setPassword(body.value.pass_hash);
   e.app.save(account);
+  // A new password ends the locks that guesses of the old one or of the hint left.
+  limits.clear(e.app, ['login', 'hint'], key);
   return e.json(200, { ok: true });
 });
+
+// kestrano_users: every saved profile carries its login's key (unique, hidden), however it was
+// saved. A profile whose login does not change keeps its key (see the migration for logins that
+// differed only in case before keys existed).
+onRecordCreate((e) => {
+  const rules = require(`${__hooks}/lib/account_rules.js`);
+  e.record.set('nickname_key', rules.loginKey(e.record.getString('nickname')));
+  return e.next();
+}, COLLECTIONS.users);
+
+onRecordUpdate((e) => {
+  const rules = require(`${__hooks}/lib/account_rules.js`);
+  const original = e.record.original();
+  if (
+    original.getString('nickname') !== e.record.getString('nickname') ||
+    original.getString('nickname_key') === ''
+  ) {
+    e.record.set('nickname_key', rules.loginKey(e.record.getString('nickname')));
+  } else {
+    e.record.set('nickname_key', original.getString('nickname_key'));
+  }
+  return e.next();
+}, COLLECTIONS.users);
+
+// kestrano_users: a shown name carries no control, bidi-override, zero-width or lone surrogate
+// characters, whoever writes it through the API.
+var refuseHiddenCharsInName = (e) => {
+  const http = require(`${__hooks}/kest_http.js`);
+  const rules = require(`${__hooks}/lib/account_rules.js`);
+  if (!rules.displayNameAllowed(e.record.getString('display_name'))) {
+    return http.fail(e, 400, 'Field "display_name" must not hold control or invisible characters');
+  }
+  return e.next();
+};
+onRecordCreateRequest(refuseHiddenCharsInName, COLLECTIONS.users);
+onRecordUpdateRequest(refuseHiddenCharsInName, COLLECTIONS.users);

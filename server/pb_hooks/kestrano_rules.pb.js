@@ -4,7 +4,6 @@
 // request is not accepted ("need_accept") or of whom one blocks the other ("call_blocked").
 // Superusers pass unchecked; guests fall through to the rules, which refuse them.
 
-
 // Every hook file shares one script scope, so the shared name is a `var` (a `const` would clash).
 var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
 
@@ -87,26 +86,45 @@ onRecordUpdateRequest((e) => {
 }, COLLECTIONS.chats);
 
 // kestrano_messages: the member fields come from the chat, never from the request, and only a
-// member writes there (the create rule checks the sender). The type is one of the known ones. A
-// new message is undelivered, has no reactions, and is unread, except the call summary that
-// the caller writes into the pair's chat as read.
+// member writes there (the create rule checks the sender), while the chat takes messages from
+// them (kest_messages.js). The type is one of the known ones; a reply answers a message of the
+// same chat; a new message is neither edited nor deleted. A new message is undelivered, has no
+// reactions, and is unread, except the call summary that the caller writes into the pair's chat
+// as read.
+// A resend of a message whose answer was lost (same client-made id, same sender, chat and
+// content) is answered 200 with the stored message, also when it races the first send; any other
+// create under a taken id fails as PocketBase answers a duplicate (400, data.id.code
+// "validation_not_unique") and shows nothing of the stored record.
 onRecordCreateRequest((e) => {
   const http = require(`${__hooks}/kest_http.js`);
   const accounts = require(`${__hooks}/kest_accounts.js`);
   const chats = require(`${__hooks}/kest_chats.js`);
+  const messages = require(`${__hooks}/kest_messages.js`);
   chats.stampMessageMembers(e.app, e.record);
   const me = accounts.requesterProfile(e);
   if (me === '') return e.next();
   if (e.record.getString('member_a') !== me && e.record.getString('member_b') !== me) {
     return http.fail(e, 400, 'Not a member of this chat');
   }
+  const resent = messages.resentOriginal(e.app, e.record);
+  if (resent) return e.json(200, resent);
   const type = e.record.getString('msg_type');
   if (type !== 'text' && type !== 'media' && type !== 'call')
     return http.fail(e, 400, 'msg_type must be text, media or call');
+  const refusal = messages.newMessageRefusal(e.app, e.record);
+  if (refusal) return http.fail(e, 400, refusal);
+  const lock = messages.sendLock(e.app, e.record.getString('chat_id'), me);
+  if (lock) return http.fail(e, 403, lock);
   e.record.set('read', type === 'call' && e.record.getBool('read'));
   e.record.set('delivered', false);
   e.record.set('reactions', null);
-  return e.next();
+  try {
+    return e.next();
+  } catch (err) {
+    const raced = messages.resentOriginal(e.app, e.record);
+    if (raced) return e.json(200, raced);
+    throw err;
+  }
 }, COLLECTIONS.messages);
 
 // kestrano_messages: every stored message carries its chat's members, however it was created
@@ -131,7 +149,8 @@ onRecordUpdate((e) => {
 }, COLLECTIONS.messages);
 
 // kestrano_messages: the recipient may set only read/delivered, the sender only the edit and
-// delete fields, any member the reactions, and there only the entry under their own id.
+// delete fields (within their time limits: kest_messages.js), any member the reactions, and
+// there only the entry under their own id.
 onRecordUpdateRequest((e) => {
   const http = require(`${__hooks}/kest_http.js`);
   const records = require(`${__hooks}/kest_records.js`);
@@ -155,6 +174,8 @@ onRecordUpdateRequest((e) => {
       (mine ? 'The sender' : 'The recipient') + ' may not change: ' + refused.join(', '),
     );
   }
+  const change = require(`${__hooks}/kest_messages.js`).updateRefusal(e.app, e.record, me, mine, changed);
+  if (change) return http.fail(e, change[0], change[1]);
   if (changed.indexOf('reactions') >= 0) {
     const merged = chats.mergeReactions(original.get('reactions'), e.record.get('reactions'), me);
     if (merged.error) return http.fail(e, 400, merged.error);
@@ -246,25 +267,3 @@ onRecordUpdateRequest((e) => {
   if (refusal) return http.fail(e, refusal[0], refusal[1]);
   return e.next();
 }, COLLECTIONS.calls);
-
-// Polled lists: an empty page is answered at once. PocketBase otherwise sleeps a random 0-500 ms
-// on a filtered list that finds nothing once one client address has sent more than 3 such lists
-// of a collection within 3 s (a guard against filter timing probes). One signed-in device polls
-// the ringing call every 2 s and its background task every 3 s, and the messages (unread marks,
-// an empty conversation, the background poll for new ones) several times in 3 s, and these
-// answers are empty most of the time (so are the incoming chat requests, polled every 3 s):
-// every user would wait up to half a second on most polls, and far more often behind a shared
-// address. Here the rules compare plain fields of the row with the requester's own profile or
-// account, and client filters may name only the collection's visible
-// fields (PocketBase refuses @collection and @request in them), so the guard protects nothing
-// that the rules leave open. Guests and superusers keep PocketBase's own path.
-onRecordsListRequest(
-  (e) => {
-    const accounts = require(`${__hooks}/kest_accounts.js`);
-    if (accounts.requesterProfile(e) === '' || e.records.length > 0) return e.next();
-    return e.json(200, e.result);
-  },
-  COLLECTIONS.messages,
-  COLLECTIONS.calls,
-  COLLECTIONS.chats,
-);

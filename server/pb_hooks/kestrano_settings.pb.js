@@ -1,15 +1,28 @@
-// The built-in rate limits are on unless the server runs with KESTRANO_RATE_LIMITS=off (the test
-// server, where every client shares 127.0.0.1). The setting is applied at every start, so the
-// environment, not the dashboard, decides whether they are enabled; the rules themselves stay as
-// the migration set them.
+// Settings that the environment, not the dashboard, decides; applied (and saved) at every start.
+//
+// Rate limits: on unless the server runs with KESTRANO_RATE_LIMITS=off (the test server, where
+// every client shares 127.0.0.1); the rules themselves stay as the migration set them.
+//
+// Request logs: PocketBase writes a log row for every request, and the app polls several lists
+// every few seconds per client, so under load most of the server's disk writes were those rows.
+// Only warnings and errors are kept (a failed request is logged as an error), unless
+// KESTRANO_REQUEST_LOGS=all asks for every request.
 
 onBootstrap((e) => {
   e.next();
   const settings = e.app.settings();
-  const wanted = $os.getenv('KESTRANO_RATE_LIMITS') !== 'off';
+  let changed = false;
+  const rateLimits = $os.getenv('KESTRANO_RATE_LIMITS') !== 'off';
   // A change made in memory only does not reach the rate limiter: it must be saved.
-  if (settings.rateLimits.enabled !== wanted) {
-    settings.rateLimits.enabled = wanted;
-    e.app.save(settings);
+  if (settings.rateLimits.enabled !== rateLimits) {
+    settings.rateLimits.enabled = rateLimits;
+    changed = true;
   }
+  const warnLevel = 4; // slog.LevelWarn; requests that succeed are logged at Info (0)
+  const minLevel = $os.getenv('KESTRANO_REQUEST_LOGS') === 'all' ? 0 : warnLevel;
+  if (settings.logs.minLevel !== minLevel) {
+    settings.logs.minLevel = minLevel;
+    changed = true;
+  }
+  if (changed) e.app.save(settings);
 });

@@ -47,7 +47,7 @@ export function KestranoApp({ services, routes }: { services: AppServices; route
         <div className="kestrano-routes">
           <NavigatorHost />
         </div>
-        <div className="kestrano-banner-slot" />
+        <div className="kestrano-banner-slot">{routes.banner()}</div>
       </div>
       <SnackHost snack={services.snack} />
     </IonApp>

@@ -5,6 +5,9 @@ import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_sta
 import type { ChatArgs } from '../features/conversation/chat_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
+import type { OpenChatArgs } from '../features/chats/chats_screen_state';
+import { RequestBanner } from '../features/chats/request_banner';
+import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
 import { palette } from '../ui/theme';
 import type { AppServices } from './services';
@@ -85,11 +88,7 @@ export class Routes {
   constructor(
     private readonly services: AppServices,
     private readonly navigator: AppNavigator = pushNavigatorKey,
-  ) {
-    // Browser-test builds only (vite build --mode e2e); production builds leave this out.
-    if (import.meta.env.MODE === 'e2e')
-      void import('./e2e_hooks').then((m) => m.installE2eHooks(this, navigator));
-  }
+  ) {}
 
   /** Starts loading the main shell's code, so a signed-in start does not wait for it. */
   preloadMainShell(): void {
@@ -165,6 +164,7 @@ export class Routes {
         openSounds: () => void this.navigator.push(this.sounds),
         openLog: () => void this.navigator.push(this.log),
         openRegister: () => void this.navigator.pushReplacement(this.register),
+        openChat: (args: OpenChatArgs) => this.openConversation(args),
       })}
       render={(nav) => <MainShell me={me} nav={nav} services={this.services} />}
     />
@@ -181,6 +181,11 @@ export class Routes {
     />
   );
 
+  /** Opens a conversation; resolves once it has closed. */
+  private openConversation(args: OpenChatArgs): Promise<void> {
+    return this.navigator.push(() => this.chat(args)).then(() => undefined);
+  }
+
   /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
   chat = (args: ChatArgs): ReactNode => (
     <OnPage
@@ -188,4 +193,13 @@ export class Routes {
       render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
     />
   );
+
+  private readonly bannerNav: RequestBannerNav = {
+    openChat: (args) => {
+      if (this.navigator.available) void this.openConversation(args);
+    },
+  };
+
+  /** The chat request banner, one for the whole app, above every page. */
+  banner = (): ReactNode => <RequestBanner nav={this.bannerNav} services={this.services} />;
 }

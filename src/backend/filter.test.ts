@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { escapeFilterValue, f } from './filter';
+import { containsText, escapeFilterValue, f } from './filter';
 import { filters } from './records/filters';
 
 describe('filter templates', () => {
@@ -27,10 +27,29 @@ describe('filter templates', () => {
   });
 });
 
+describe('contains operands', () => {
+  it.each([
+    ['plain text', 'bob', '%bob%'],
+    ['a percent sign', '50%', '%50\\%%'],
+    ['an underscore', 'a_b', '%a\\_b%'],
+    ['a backslash', 'a\\b', '%a\\\\b%'],
+    ['a backslash before a wildcard', '\\%', '%\\\\\\%%'],
+    ['filter syntax, left to f', '" || x', '%" || x%'],
+    ['nothing', '', '%%'],
+  ])('keep %s literal', (_name, text, pattern) => {
+    expect(containsText(text)).toBe(pattern);
+  });
+});
+
 describe('the query texts', () => {
   it.each([
     [filters.ownProfile('bob'), 'nickname="bob"'],
-    [filters.userSearch('@b+o'), 'nickname~"bo" || display_name~"bo" || dream_number~"bo"'],
+    [filters.userSearch('@b+o'), 'nickname~"%bo%" || display_name~"%bo%" || dream_number~"%bo%"'],
+    // LIKE escapes first, then the filter literal's escapes of the backslashes and the quote.
+    [
+      filters.userSearch('%_'),
+      'nickname~"%\\\\%\\\\_%" || display_name~"%\\\\%\\\\_%" || dream_number~"%\\\\%\\\\_%"',
+    ],
     [filters.dialLookup('777'), 'dream_number="+777"'],
     [filters.chatList('me'), 'members~"me"'],
     [filters.forwardTargets('me'), 'members ~ "me" && status = "accepted"'],
@@ -47,7 +66,8 @@ describe('the query texts', () => {
     [filters.conversation('c1'), 'chat_id="c1"'],
     [filters.unreadMarks('me', ['a', 'b']), 'read=false && sender!="me" && (chat_id="a" || chat_id="b")'],
     [filters.unreadMarks('me', []), 'read=false && sender!="me" && (chat_id="-")'],
-    [filters.messageSearch('hi'), 'body~"hi"'],
+    [filters.messageSearch('hi'), 'body~"%hi%"'],
+    [filters.messageSearch('a"\\b'), 'body~"%a\\"\\\\\\\\b%"'],
     [
       filters.newMessages('2024-01-02 03:04:05.000Z', 'me'),
       'created > "2024-01-02 03:04:05.000Z" && sender != "me"',

@@ -32,3 +32,14 @@ function countQuotes(templatePart: string): number {
 export function anyOf(parts: string[]): string {
   return parts.join(' || ');
 }
+
+/**
+ * Typed text as the operand of a `~` (contains) filter that matches the text literally. The
+ * server wraps an operand in "%" wildcards only when it holds no unescaped "%" of its own, and
+ * otherwise takes it as the whole LIKE pattern, with "\" as the escape character ("%" alone
+ * would match everything). So the operand is always a complete pattern: the text with "\", "%"
+ * and "_" escaped, between two "%". It still goes into the filter through `f`.
+ */
+export function containsText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}

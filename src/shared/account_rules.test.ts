@@ -52,8 +52,12 @@ describe('account rules', () => {
     ['😀 Team', true],
     ['a\u202eb', false], // right-to-left override
     ['a\u200bb', false], // zero-width space
+    ['👩\u200d💻 Маша', true], // a joined emoji keeps its joiner
+    ['\u0645\u06cc\u200c\u0631\u0648\u062f', true], // a Persian word with a non-joiner
+    ['a\u200eb', false], // a direction mark
     ['a\u0007b', false], // control
     ['a\ud800b', false], // lone surrogate half
+    ['a\ufffdb', false], // what a lone surrogate half becomes in a request body
     ['\ufeffname', false],
     ['x'.repeat(65), false],
   ])('display name %j allowed: %s', (name, allowed) => {

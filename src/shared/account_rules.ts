@@ -13,13 +13,14 @@ export const PASSWORD_MIN = 8;
 
 /**
  * Characters a shown name must not carry, as [first, last] pairs: controls, the soft hyphen,
- * zero-width characters and marks, bidirectional embeddings, overrides and isolates, invisible
- * operators, the byte-order mark, interlinear annotation marks, and surrogate halves standing
- * alone.
+ * the zero-width space, direction marks (the zero-width joiner and non-joiner stay: emoji
+ * sequences and Persian names need them), bidirectional embeddings, overrides and isolates, invisible
+ * operators, the byte-order mark, interlinear annotation marks, surrogate halves standing alone,
+ * and the object and replacement characters (a lone surrogate reaches the server as U+FFFD).
  */
 const HIDDEN_RANGES: readonly number[] = [
-  0x0000, 0x001f, 0x007f, 0x009f, 0x00ad, 0x00ad, 0x061c, 0x061c, 0x180e, 0x180e, 0x200b, 0x200f, 0x2028,
-  0x202e, 0x2060, 0x206f, 0xd800, 0xdfff, 0xfeff, 0xfeff, 0xfff9, 0xfffb,
+  0x0000, 0x001f, 0x007f, 0x009f, 0x00ad, 0x00ad, 0x061c, 0x061c, 0x180e, 0x180e, 0x200b, 0x200b, 0x200e,
+  0x200f, 0x2028, 0x202e, 0x2060, 0x206f, 0xd800, 0xdfff, 0xfeff, 0xfeff, 0xfff9, 0xfffd,
 ];
 
 function inRanges(ranges: readonly number[], cp: number): boolean {

@@ -1,8 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { NumberBeauty } from '../../src/shared/number_beauty';
-import { expect, hashPass, readStore, test, uniqueLogin, type Api, type TestServer } from './fixtures';
+import { registerAccount } from '../support/accounts';
+import {
+  expect,
+  hashPass,
+  readStore,
+  test,
+  TestServer,
+  uniqueLogin,
+  type Api,
+} from './fixtures';
 
 const PAID = 'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';
+const NO_CONNECTION = 'Нет связи с сервером';
 
 /** A visible field by its label (pages beneath the top one stay mounted but hidden). */
 const field = (page: Page, label: string) =>
@@ -67,6 +77,16 @@ async function signOut(page: Page): Promise<void> {
   await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
 }
 
+/** The painted background and text colours of a snack bar. */
+function toastColours(toast: Locator): Promise<{ background: string; text: string }> {
+  return toast.evaluate((el) => {
+    const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+    const message = el.shadowRoot?.querySelector('.toast-message');
+    if (!wrapper || !message) throw new Error('the toast has no wrapper or message');
+    return { background: getComputedStyle(wrapper).backgroundColor, text: getComputedStyle(message).color };
+  });
+}
+
 /** The profile of an account, read by signing in to the server directly. */
 async function profileOf(api: Api, login: string, password: string): Promise<Record<string, unknown>> {
   const r = await fetch(`${api.url}/api/kest/login`, {
@@ -107,7 +127,13 @@ test.describe('registration', () => {
     await fillRegistration(page, login, 'abcdefg1', digits);
     await expect(page.getByText('Надёжность: Средний')).toBeVisible();
     await button(page, 'Создать аккаунт').click();
-    await finishWithCodeWord(page);
+    // Enter in the code word field submits the step, as the other forms do.
+    await expect(page.getByText('Шаг 2 из 2')).toBeVisible();
+    await field(page, 'Кодовое слово').fill('Мурзик');
+    await field(page, 'Кодовое слово').press('Enter');
+    await expect(page.getByText('Введи подсказку — она поможет вспомнить')).toBeVisible();
+    await field(page, 'Подсказка').fill('мой первый кот');
+    await field(page, 'Кодовое слово').press('Enter');
     await expectSignedIn(page, login, '+' + digits);
     expect(await profileOf(api, '+' + digits, 'abcdefg1')).toMatchObject({
       nickname: login,
@@ -255,6 +281,12 @@ test.describe('password recovery', () => {
     await field(page, 'Новый пароль').fill('newpass1');
     await button(page, 'Сбросить пароль').click();
     await expect(page.getByText('Пароль обновлён! Войди с новым паролем')).toBeVisible();
+    // The green notice carries dark text.
+    const notice = page.locator('ion-toast').filter({ hasText: 'Пароль обновлён!' });
+    expect(await toastColours(notice)).toEqual({
+      background: 'rgb(61, 214, 140)',
+      text: 'rgb(14, 38, 71)',
+    });
     await expect(page.getByText('С возвращением!')).toBeVisible();
     await expect(page.getByText('Восстановление доступа')).toBeHidden();
     // One sign-in screen, a fresh one; back does not return to recovery.
@@ -367,26 +399,42 @@ test.describe('dream number', () => {
 });
 
 test.describe('bad input', () => {
-  test('logins and numbers with bad characters get their messages without a request', async ({ page }) => {
+  test('logins, passwords and over-long numbers get their messages without a request; an edit clears them', async ({
+    page,
+  }) => {
     const requests = watchAccountRequests(page);
     await openRegistration(page);
+    await button(page, 'Создать аккаунт').click();
+    await expect(page.getByText('Логин и пароль обязательны')).toBeVisible();
+    // The message goes as soon as the input changes.
+    await field(page, 'Логин').fill('i');
+    await expect(page.getByRole('alert')).toHaveCount(0);
+
     for (const login of ['ivan petrov', 'ivan-petrov', 'ivan"petrov', "ivan'petrov", 'ivan😀']) {
       await fillRegistration(page, login, 'abcdefg1');
       await button(page, 'Создать аккаунт').click();
       await expect(page.getByText('Логин — буквы, цифры, _')).toBeVisible();
     }
+    await fillRegistration(page, 'я'.repeat(41), 'abcdefg1');
+    await button(page, 'Создать аккаунт').click();
+    await expect(page.getByText('Логин — не длиннее 40 символов')).toBeVisible();
     await fillRegistration(page, 'ivan', '12345678');
     await button(page, 'Создать аккаунт').click();
     await expect(page.getByText('Пароль должен содержать букву и цифру')).toBeVisible();
+    await fillRegistration(page, 'ivan', 'abcdefg1', '1'.repeat(16));
+    await button(page, 'Создать аккаунт').click();
+    await expect(page.getByText('Номер — не больше 15 цифр')).toBeVisible();
 
     await button(page, 'Без логина').click();
     await field(page, 'Пароль').fill('abcdefg1');
-    for (const number of ['12 34', '12-34']) {
-      await field(page, 'Номер').fill(number);
-      await button(page, 'Далее').click();
-      await expect(page.getByText('Номер — только цифры')).toBeVisible();
-    }
+    await button(page, 'Далее').click();
+    await expect(page.getByText('Введи номер')).toBeVisible();
+    await field(page, 'Номер').fill('2'.repeat(16));
+    await expect(page.getByRole('alert').filter({ visible: true })).toHaveCount(0);
+    await button(page, 'Далее').click();
+    await expect(page.getByText('Номер — не больше 15 цифр').filter({ visible: true })).toBeVisible();
     await button(page, 'Назад').click();
+
     await button(page, 'Уже есть аккаунт? Войти').click();
     await field(page, 'Логин или номер').fill('   ');
     await field(page, 'Пароль').fill('abcdefg1');
@@ -394,10 +442,58 @@ test.describe('bad input', () => {
     await expect(page.getByText('Введи логин и пароль')).toBeVisible();
     expect(requests).toEqual([]);
   });
+
+  test('number fields keep only the digits of what is typed', async ({ page }) => {
+    // Typed key by key, each text ending in a refused key: no refused key may stay in the field.
+    const typeInto = async (label: string, text: string) => {
+      await field(page, label).click();
+      await field(page, label).pressSequentially(text);
+    };
+    await openRegistration(page);
+    await typeInto('Номер мечты', '+7a 7-7б');
+    await expect(field(page, 'Номер мечты')).toHaveValue('777');
+
+    await button(page, 'Проверить').click();
+    await expect(field(page, 'Желаемый номер')).toHaveValue('777');
+    await typeInto('Желаемый номер', ' 1x2 ');
+    await expect(field(page, 'Желаемый номер')).toHaveValue('77712');
+    await typeInto('Свой номер', '+7 (900) 12-');
+    await expect(field(page, 'Свой номер')).toHaveValue('790012');
+    await button(page, 'Назад').click();
+
+    await button(page, 'Без логина').click();
+    await typeInto('Номер', '12 ab-34x');
+    await expect(field(page, 'Номер')).toHaveValue('1234');
+  });
 });
 
+/**
+ * Opens and leaves every account screen once, so that their code, which the app loads on demand
+ * from the server, is there when the server goes away.
+ */
+async function loadAccountScreens(page: Page): Promise<void> {
+  await button(page, 'Проверить').click();
+  await expect(field(page, 'Желаемый номер')).toBeVisible();
+  await button(page, 'Назад').click();
+  await button(page, 'Без логина').click();
+  await expect(page.getByText('Аноним по номеру')).toBeVisible();
+  await button(page, 'Назад').click();
+  await button(page, 'Уже есть аккаунт? Войти').click();
+  await button(page, 'Забыл пароль?').click();
+  await expect(page.getByText('Восстановление доступа')).toBeVisible();
+  await button(page, 'Назад').click();
+  await button(page, 'Нет аккаунта? Создать').click();
+  await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+}
+
 test.describe('with the server stopped', () => {
-  test('each screen shows its failure, keeps the texts and works again once the server is back', async ({
+  /** The screen says the server is unreachable, and its button (named `action`) works again. */
+  async function expectNoConnection(page: Page, action: string): Promise<void> {
+    await expect(page.getByText(NO_CONNECTION).filter({ visible: true })).toBeVisible();
+    await expect(button(page, action)).toBeEnabled();
+  }
+
+  test('each screen says «Нет связи с сервером», keeps the texts and works again once the server is back', async ({
     page,
     api,
     server,
@@ -406,14 +502,14 @@ test.describe('with the server stopped', () => {
     await api.register({ nickname: existing, password: 'abcdefg1', codeWord: 'слово', hint: 'подсказка' });
     const login = uniqueLogin('later');
     await openRegistration(page);
+    await loadAccountScreens(page);
     await server.stop();
 
     // Registration.
     await fillRegistration(page, login, 'abcdefg1');
     await button(page, 'Создать аккаунт').click();
-    await expect(page.getByText('Ошибка: возможно, логин занят')).toBeVisible();
+    await expectNoConnection(page, 'Создать аккаунт');
     await expect(field(page, 'Логин')).toHaveValue(login);
-    await expect(button(page, 'Создать аккаунт')).toBeEnabled();
 
     // Dream number: the rating works offline and the number looks free.
     await field(page, 'Номер мечты').fill('5837');
@@ -427,7 +523,7 @@ test.describe('with the server stopped', () => {
     await field(page, 'Номер').fill('5837');
     await field(page, 'Пароль').fill('abcdefg1');
     await button(page, 'Далее').click();
-    await expect(page.getByText('Ошибка проверки номера')).toBeVisible();
+    await expectNoConnection(page, 'Далее');
     await expect(field(page, 'Номер')).toHaveValue('5837');
     await button(page, 'Назад').click();
 
@@ -436,14 +532,14 @@ test.describe('with the server stopped', () => {
     await field(page, 'Логин или номер').fill(existing);
     await field(page, 'Пароль').fill('abcdefg1');
     await button(page, 'Войти').click();
-    await expect(page.getByText('Аккаунт не найден')).toBeVisible();
+    await expectNoConnection(page, 'Войти');
     await expect(field(page, 'Логин или номер')).toHaveValue(existing);
 
     // Recovery, step 1.
     await button(page, 'Забыл пароль?').click();
     await field(page, 'Логин').fill(existing);
     await button(page, 'Далее').click();
-    await expect(page.getByText(`${existing}: не найден`)).toBeVisible();
+    await expectNoConnection(page, 'Далее');
 
     // Back online: recovery goes on, then step 2 fails offline and recovers.
     await server.start();
@@ -453,7 +549,7 @@ test.describe('with the server stopped', () => {
     await field(page, 'Кодовое слово').fill('слово');
     await field(page, 'Новый пароль').fill('newpass1');
     await button(page, 'Сбросить пароль').click();
-    await expect(page.getByText(/^Ошибка: /)).toBeVisible();
+    await expectNoConnection(page, 'Сбросить пароль');
     await expect(field(page, 'Новый пароль')).toHaveValue('newpass1');
     await server.start();
     await button(page, 'Сбросить пароль').click();
@@ -466,7 +562,7 @@ test.describe('with the server stopped', () => {
     await expectSignedIn(page, existing, existing);
   });
 
-  test('the code word step shows its failure and creates the account once the server is back', async ({
+  test('the code word step says «Нет связи с сервером» and creates the account once the server is back', async ({
     page,
     server,
   }) => {
@@ -479,11 +575,133 @@ test.describe('with the server stopped', () => {
     await field(page, 'Подсказка').fill('кот');
     await server.stop();
     await button(page, 'Готово, создать аккаунт').click();
-    await expect(page.getByText(/^Ошибка создания аккаунта: /)).toBeVisible();
+    await expectNoConnection(page, 'Готово, создать аккаунт');
     await expect(field(page, 'Кодовое слово')).toHaveValue('Мурзик');
     await server.start();
     await button(page, 'Готово, создать аккаунт').click();
     await expectSignedIn(page, login, login);
+  });
+});
+
+test.describe('with the server paused', () => {
+  test('«Войти» gives up after its time-out, and an answer that comes after the screen has gone changes nothing', async ({
+    page,
+    api,
+    server,
+  }) => {
+    // The request time-out is 15 s.
+    test.setTimeout(60_000);
+    const login = uniqueLogin('paused');
+    await api.register({ nickname: login, password: 'abcdefg1' });
+    await openSignIn(page);
+    await field(page, 'Логин или номер').fill(login);
+    await field(page, 'Пароль').fill('abcdefg1');
+
+    server.pause();
+    const started = Date.now();
+    await button(page, 'Войти').click();
+    await expect(button(page, 'Войти')).toBeDisabled();
+    await expect(page.getByText(NO_CONNECTION)).toBeVisible({ timeout: 20_000 });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(14_000);
+    await expect(button(page, 'Войти')).toBeEnabled();
+
+    // Again, but the user goes back to registration before the server answers.
+    await button(page, 'Войти').click();
+    await expect(button(page, 'Войти')).toBeDisabled();
+    await button(page, 'Нет аккаунта? Создать').click();
+    await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/kest/login'));
+    server.resume();
+    expect((await answer).status()).toBe(200);
+    // Give the dropped answer the time it would need to store a session and open the shell.
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('main-shell')).toHaveCount(0);
+    await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+    expect(await readStore(page, 'kestrano-prefs', 'pb_auth')).toBeNull();
+    expect(await readStore(page, 'kestrano-prefs', 'my_login_v2')).toBeNull();
+    await page.reload();
+    await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+  });
+});
+
+test.describe('rate limits', () => {
+  let limited: TestServer;
+  test.beforeAll(async () => {
+    limited = await TestServer.startFresh({ rateLimits: true });
+  });
+  test.afterAll(async () => {
+    await limited?.dispose();
+  });
+
+  test('a rate-limited sign-in says «Слишком много попыток. Подождите минуту.»', async ({ page }) => {
+    const login = uniqueLogin('limit');
+    await registerAccount(limited.url, { nickname: login, password: 'abcdefg1' });
+    // Ten sign-ins a minute from one address are allowed. Spend them on logins that name nobody,
+    // one attempt each, so that no account's own attempt count comes into play.
+    for (let i = 0; i < 10; i++) {
+      const r = await fetch(`${limited.url}/api/kest/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ login: uniqueLogin('nobody'), pass_hash: hashPass('abcdefg1') }),
+      });
+      expect(r.status).not.toBe(429);
+    }
+    await page.goto(limited.url);
+    await button(page, 'Уже есть аккаунт? Войти').click();
+    await field(page, 'Логин или номер').fill(login);
+    await field(page, 'Пароль').fill('abcdefg1');
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/kest/login'));
+    await button(page, 'Войти').click();
+    expect((await answer).status()).toBe(429);
+    await expect(page.getByText('Слишком много попыток. Подождите минуту.')).toBeVisible();
+    await expect(button(page, 'Войти')).toBeEnabled();
+    await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  });
+});
+
+test.describe('registration races and look-alikes', () => {
+  test('«Без логина» pressed while «Создать аккаунт» checks: the code word step does not open over it', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/kest/avail', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const login = uniqueLogin('race');
+    await openRegistration(page);
+    await fillRegistration(page, login, 'abcdefg1');
+    await button(page, 'Создать аккаунт').click();
+    await expect(button(page, 'Создать аккаунт')).toBeDisabled();
+    await button(page, 'Без логина').click();
+    await expect(page.getByText('Аноним по номеру')).toBeVisible();
+
+    const answer = page.waitForResponse((r) => r.url().endsWith('/api/kest/avail'));
+    release();
+    expect((await answer).status()).toBe(200);
+    await page.waitForTimeout(500);
+    await expect(page.getByText('Шаг 2 из 2')).toHaveCount(0);
+    await expect(page.getByText('Аноним по номеру')).toBeVisible();
+
+    // Back on the form, which is idle again and goes on as usual.
+    await page.unroute('**/api/kest/avail');
+    await button(page, 'Назад').click();
+    await expect(button(page, 'Создать аккаунт')).toBeEnabled();
+    await expect(field(page, 'Логин')).toHaveValue(login);
+    await button(page, 'Создать аккаунт').click();
+    await expect(page.getByText('Шаг 2 из 2')).toBeVisible();
+  });
+
+  test('a login that exists in another letter case is taken', async ({ page, api }) => {
+    const taken = 'Тестер_' + uniqueLogin('');
+    await api.register({ nickname: taken, password: 'abcdefg1' });
+    const lower = taken.toLowerCase();
+    await openRegistration(page);
+    await fillRegistration(page, lower, 'abcdefg1');
+    await button(page, 'Создать аккаунт').click();
+    await expect(page.getByText(`Логин @${lower} уже занят, выбери другой`)).toBeVisible();
+    await expect(page.getByText('Шаг 2 из 2')).toHaveCount(0);
   });
 });
 

@@ -70,31 +70,17 @@ async function person(
   return { account, name };
 }
 
-/** Signs `who` in on `page` and opens the conversation `chatId` with `peer`. */
+const chatRow = (page: Page, title: string) =>
+  page
+    .getByTestId('chat-row')
+    .filter({ has: page.getByTestId('chat-title').getByText(title, { exact: true }) });
+
+/** Signs `who` in on `page` and opens the conversation `chatId` with `peer` from the chat list. */
 async function openConversation(page: Page, who: Person, chatId: string, peer: Person): Promise<void> {
   await storeSession(page, who.account);
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-  // Until the chat list opens conversations, the test build's entry point does.
-  await page
-    .waitForFunction(() => 'kestranoE2e' in globalThis, null, { timeout: 5000 })
-    .catch(() => {
-      throw new Error('the app under test is not a test build (vite build --mode e2e)');
-    });
-  const a = who.account;
-  await page.evaluate(
-    (args) =>
-      (globalThis as unknown as { kestranoE2e: { openChat(a: unknown): void } }).kestranoE2e.openChat(args),
-    {
-      chatId,
-      title: peer.name,
-      me: {
-        id: a.profile.id,
-        login: a.profile.nickname,
-        number: a.profile.dream_number || a.profile.nickname,
-      },
-    },
-  );
-  await expect(page.getByTestId('chat-title')).toHaveText(peer.name);
+  await chatRow(page, peer.name).click();
+  await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-chat-id', chatId);
+  await expect(page.getByTestId('conversation-title')).toHaveText(peer.name);
 }
 
 async function secondPage(browser: Browser, baseURL: string): Promise<Page> {
@@ -305,7 +291,7 @@ test.describe('conversation', () => {
     await bPage.context().close();
   });
 
-  test('a request: the asker waits, the addressee sees no messages until "Принять", then both talk', async ({
+  test('a request: the asker waits with the state bar until the addressee accepts, then both talk', async ({
     page,
     api,
     browser,
@@ -326,15 +312,14 @@ test.describe('conversation', () => {
     await openConversation(page, anna, chatId, boris);
     await expect(page.getByTestId('state-bar')).toHaveText('Ожидает принятия собеседником');
     await send(page, 'Можно написать?');
+    // Boris answers from the request banner, which opens the conversation.
     const bPage = await secondPage(browser, url);
-    await openConversation(bPage, boris, chatId, anna);
-    await expect(bPage.getByTestId('state-bar')).toContainText('Запрос на переписку');
-    await expect(bPage.getByTestId('message')).toHaveCount(0);
-    await expect(bPage.getByLabel('Сообщение', { exact: true })).toHaveCount(0);
-    // Nothing is marked read while the request is open.
-    await bPage.waitForTimeout(1600);
+    await storeSession(bPage, boris.account);
+    const banner = bPage.getByTestId('request-banner');
+    await expect(banner).toBeVisible();
     expect((await messagesOf(url, boris.account, chatId)).map((m) => m.read)).toEqual([false]);
-    await bPage.getByTestId('state-bar').getByRole('button', { name: 'Принять' }).click();
+    await banner.getByText('Принять').click();
+    await expect(bPage.getByTestId('chat-screen')).toHaveAttribute('data-chat-id', chatId);
     await expect(message(bPage, 'Можно написать?')).toBeVisible();
     await expect(bPage.getByTestId('state-bar')).toHaveCount(0);
     await expect(message(page, 'Можно написать?').getByTestId('read-mark')).toHaveAttribute(

@@ -1,4 +1,5 @@
 import { test as base, expect, type Page } from '@playwright/test';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +14,7 @@ import {
 
 interface Running {
   url: string;
+  child: ChildProcess;
   stop(): Promise<void>;
 }
 
@@ -20,15 +22,31 @@ const SUPERUSER = { email: 'e2e-admin@kestrano.test', password: 'e2e_admin_pass_
 
 /**
  * A PocketBase of this worker's own, on a free port, with fresh data and a superuser for test
- * setup; it can be stopped and restarted.
+ * setup; it can be stopped and restarted, or paused and resumed. Its rate limits are off unless
+ * asked for: every client of a test run shares 127.0.0.1.
  */
 export class TestServer {
   private running: Running | null = null;
   private prepared = false;
+  private paused = false;
   constructor(
     readonly port: number,
     readonly dataDir: string,
+    private readonly options: { rateLimits?: boolean } = {},
   ) {}
+
+  /** A server on a free port with fresh data, started. */
+  static async startFresh(options: { rateLimits?: boolean } = {}): Promise<TestServer> {
+    const server = new TestServer(await freePort(), mkdtempSync(join(tmpdir(), 'kestrano-e2e-')), options);
+    await server.start();
+    return server;
+  }
+
+  /** Stops the server and removes its data. */
+  async dispose(): Promise<void> {
+    await this.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
 
   get url(): string {
     return `http://127.0.0.1:${this.port}`;
@@ -43,14 +61,32 @@ export class TestServer {
     this.running = (await startPocketBase({
       port: this.port,
       dataDir: this.dataDir,
-      env: { KESTRANO_RATE_LIMITS: 'off' },
+      env: { KESTRANO_RATE_LIMITS: this.options.rateLimits ? 'on' : 'off' },
       stdio: 'ignore',
     })) as Running;
   }
 
   async stop(): Promise<void> {
+    this.resume();
     await this.running?.stop();
     this.running = null;
+  }
+
+  /**
+   * Freezes the server process (SIGSTOP): connections are still accepted by the system, but no
+   * request is answered until `resume`.
+   */
+  pause(): void {
+    const pid = this.running?.child.pid;
+    if (pid === undefined) throw new Error('the server is not running');
+    process.kill(pid, 'SIGSTOP');
+    this.paused = true;
+  }
+
+  resume(): void {
+    const pid = this.running?.child.pid;
+    if (this.paused && pid !== undefined) process.kill(pid, 'SIGCONT');
+    this.paused = false;
   }
 
   /** A superuser token, for setting up states the app itself cannot make. */
@@ -205,12 +241,9 @@ export const test = base.extend<{ api: Api }, { server: TestServer }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'kestrano-e2e-'));
-      const server = new TestServer(await freePort(), dataDir);
-      await server.start();
+      const server = await TestServer.startFresh();
       await use(server);
-      await server.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await server.dispose();
     },
     { scope: 'worker' },
   ],
@@ -221,8 +254,9 @@ export const test = base.extend<{ api: Api }, { server: TestServer }>({
     await use(new Api(server.url));
   },
   page: async ({ page, server }, use) => {
-    // A test that stopped the server gets it back for the next one.
+    // A test that stopped or paused the server gets it back for the next one.
     await use(page);
+    server.resume();
     await server.start();
   },
 });

@@ -35,7 +35,7 @@ test.describe('start-up and session gate', () => {
     expect(everything).toContain(login);
 
     const gateLines = async () => {
-      await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+      await page.getByTestId('logo-kest').click({ delay: 700 });
       const text = (await page.getByTestId('log-text').textContent()) ?? '';
       await page.getByRole('button', { name: 'Назад' }).click();
       return text.match(/GATE init n=\d+/g);
@@ -62,7 +62,7 @@ test('the service log copies the text it showed, also after clearing', async ({ 
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const account = await api.register({ nickname: uniqueLogin('log'), password: 'pass1234' });
   await storeSession(page, account);
-  await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+  await page.getByTestId('logo-kest').click({ delay: 700 });
   const shown = (await page.getByTestId('log-text').textContent()) ?? '';
   expect(shown).toContain('gate: session=login=');
   await page.getByRole('button', { name: 'Очистить' }).click();
@@ -74,6 +74,6 @@ test('the service log copies the text it showed, also after clearing', async ({ 
 
   // Opened again, the page shows the cleared log.
   await page.getByRole('button', { name: 'Назад' }).click();
-  await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+  await page.getByTestId('logo-kest').click({ delay: 700 });
   await expect(page.getByTestId('log-text')).not.toContainText('gate: session=');
 });

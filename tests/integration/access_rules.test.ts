@@ -46,7 +46,11 @@ beforeAll(async () => {
   ]);
   ids.kestrano_users = alice.profileId;
   ids.kestrano_chats = await directChat(alice, bob, true);
-  ids.kestrano_messages = await mustCreate(alice, 'kestrano_messages', createBody.kestrano_messages());
+  ids.daveChat = await directChat(alice, dave, true);
+  ids.kestrano_messages = await mustCreate(alice, 'kestrano_messages', {
+    ...createBody.kestrano_messages(),
+    chat_id: ids.kestrano_chats,
+  });
   ids.kestrano_calls = await mustCreate(alice, 'kestrano_calls', callBody(bob));
   ids.kestrano_blocks = await mustCreate(alice, 'kestrano_blocks', createBody.kestrano_blocks());
   ids.kestrano_contacts = await mustCreate(alice, 'kestrano_contacts', createBody.kestrano_contacts());
@@ -63,7 +67,7 @@ const callBody = (callee: TestUser): Record<string, unknown> => ({
 });
 
 // Bodies written in the owner's (alice's) name; the other member in each is bob (for a new
-// call dave, since alice blocks bob).
+// call or message dave, since alice blocks bob and neither calls nor writes across her block).
 const createBody: Record<string, () => Record<string, unknown>> = {
   kestrano_users: () => ({ nickname: 'forged' + Date.now(), display_name: 'x' }),
   kestrano_chats: () => ({
@@ -74,7 +78,7 @@ const createBody: Record<string, () => Record<string, unknown>> = {
     status: 'pending',
   }),
   kestrano_messages: () => ({
-    chat_id: ids.kestrano_chats,
+    chat_id: ids.daveChat,
     sender: alice.profileId,
     msg_type: 'text',
     body: 'hi',
@@ -171,7 +175,12 @@ describe('access rules', () => {
     const who = whoIs(role);
     const id = ids[collection];
     if (action === 'list') {
-      const res = await call('GET', `${recordsPath(collection)}?perPage=200&skipTotal=1`, who);
+      const filter = encodeURIComponent(`id="${id}"`);
+      const res = await call(
+        'GET',
+        `${recordsPath(collection)}?perPage=20&skipTotal=1&filter=${filter}`,
+        who,
+      );
       const found = ((res.body.items as Array<{ id: string }> | undefined) ?? []).some((r) => r.id === id);
       expect(found).toBe(ok);
       return;
@@ -219,11 +228,11 @@ describe('field-level limits', () => {
   it('lets the recipient set read and delivered but not the body; the sender edits but marks nothing read', async () => {
     const id = await mustCreate(alice, 'kestrano_messages', createBody.kestrano_messages());
     const path = recordsPath('kestrano_messages', id);
-    expect((await call('PATCH', path, bob, { read: true, delivered: true })).status).toBe(200);
-    expect((await call('PATCH', path, bob, { body: 'changed by recipient' })).status).toBe(403);
-    expect((await call('PATCH', path, bob, { deleted: true })).status).toBe(403);
+    expect((await call('PATCH', path, dave, { read: true, delivered: true })).status).toBe(200);
+    expect((await call('PATCH', path, dave, { body: 'changed by recipient' })).status).toBe(403);
+    expect((await call('PATCH', path, dave, { deleted: true })).status).toBe(403);
     expect((await call('PATCH', path, alice, { read: false })).status).toBe(403);
-    expect((await call('PATCH', path, alice, { sender: bob.profileId })).status).toBe(403);
+    expect((await call('PATCH', path, alice, { sender: dave.profileId })).status).toBe(403);
     const edit = await call('PATCH', path, alice, {
       body: 'edited',
       edited: true,

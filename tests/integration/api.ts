@@ -156,3 +156,19 @@ export async function acceptedChat(initiator: TestUser, addressee: TestUser): Pr
   if (res.status !== 200) throw new Error(`accept chat: ${res.status} ${JSON.stringify(res.body)}`);
   return id;
 }
+
+/**
+ * Asks `who`'s list `path` (under /api/collections/, with its query) 20 times in a row and
+ * expects an empty first page every time, within 1.5 s in all: PocketBase delays a filtered list
+ * that finds nothing by a random 0-500 ms once one address has sent more than 3 of them for a
+ * collection within 3 s, so a delayed list would take seconds.
+ */
+export async function expectEmptyAtOnce(who: Who, path: string): Promise<void> {
+  const started = performance.now();
+  for (let i = 0; i < 20; i++) {
+    const res = await call('GET', `/api/collections/${path}&skipTotal=1`, who);
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ items: [], page: 1 });
+  }
+  expect(performance.now() - started).toBeLessThan(1500);
+}

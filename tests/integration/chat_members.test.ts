@@ -2,6 +2,7 @@
 // from a request, never changed by one, never shown to clients; and the app's own chat filters
 // find a chat for its members only.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { filters as app } from '../../src/backend/records/filters';
 import { call, canSeeRecord, registerUser, storedPair, superuser, type TestUser, type Who } from './api';
 
 let alice: TestUser;
@@ -87,27 +88,11 @@ describe("the app's chat filters", () => {
   // Each filter as the app sends it, for `me` and the other member `peer`, the status of a chat it
   // finds and the sort key.
   const filters: Array<[string, string, string, (me: string, peer: string) => string]> = [
-    ['chat list', 'pending', '-last_time', (me) => `members~"${me}"`],
-    ['forward targets', 'accepted', '-updated', (me) => `members ~ "${me}" && status = "accepted"`],
-    [
-      'incoming requests',
-      'pending',
-      '-created',
-      (me) => `members~"${me}" && status="pending" && initiator!="${me}"`,
-    ],
-    [
-      'chat with a user',
-      'accepted',
-      'created',
-      (me, peer) => `chat_type="direct" && members~"${me}" && members~"${peer}"`,
-    ],
-    [
-      'unaccepted requesters',
-      'pending',
-      '',
-      (me) =>
-        `chat_type="direct" && members~"${me}" && (status="declined" || status="pending") && initiator!="${me}"`,
-    ],
+    ['chat list', 'pending', '-last_time', (me) => app.chatList(me)],
+    ['forward targets', 'accepted', '-updated', (me) => app.forwardTargets(me)],
+    ['incoming requests', 'pending', '-created', (me) => app.incomingRequests(me)],
+    ['chat with a user', 'accepted', 'created', (me, peer) => app.pairDirectChats(me, peer)],
+    ['unaccepted requesters', 'pending', '', (me) => app.unacceptedRequesters(me)],
   ];
   const list = async (who: Who, filter: string, sort: string): Promise<string[]> => {
     const query = `filter=${encodeURIComponent(filter)}${sort ? `&sort=${sort}` : ''}&perPage=200&skipTotal=1`;

@@ -268,3 +268,142 @@ describe('password recovery', () => {
     expect(rec.status).toBe(404);
   });
 });
+
+describe('logins without regard to case', () => {
+  let owner: TestUser;
+  beforeAll(async () => {
+    owner = await registerUser({ nickname: 'Тестер_' + uniqueNick() });
+  });
+  const variants: Array<[string, (nick: string) => string]> = [
+    ['lower case', (n) => n.toLowerCase()],
+    ['upper case', (n) => n.toUpperCase()],
+    ['"@" and mixed case', (n) => '@' + n.charAt(0).toLowerCase() + n.slice(1).toUpperCase()],
+  ];
+
+  it.each(variants)('a login in %s is taken and cannot register', async (_name, variant) => {
+    const login = variant(owner.nickname).replace(/^@/, '');
+    const avail = await call('POST', '/api/kest/avail', GUEST, { login, num: '' });
+    expect(avail.body.login_taken).toBe(true);
+    const res = await call('POST', '/api/kest/register', GUEST, registerBody({ nickname: login }));
+    expect([res.status, res.body.message]).toEqual([400, 'login_taken']);
+  });
+
+  it.each(variants)(
+    'a login in %s names the account at sign-in, hint and recovery',
+    async (_name, variant) => {
+      const login = variant(owner.nickname);
+      const signIn = await call('POST', '/api/kest/login', GUEST, { login, pass_hash: sha(owner.password) });
+      expect((signIn.body.profile as { id: string } | undefined)?.id).toBe(owner.profileId);
+      const hint = await call('POST', '/api/kest/hint', GUEST, { login });
+      expect(hint.status).toBe(200);
+      const recover = await call('POST', '/api/kest/recover', GUEST, {
+        login,
+        recovery_hash: sha('мурзик'),
+        pass_hash: sha(owner.password),
+      });
+      expect(recover.body.message).toBe('Same_pass');
+    },
+  );
+
+  it('keeps the login as typed in the profile, and the key out of sight', async () => {
+    const res = await call('GET', `/api/collections/kestrano_users/records/${owner.profileId}`, owner);
+    expect(res.body.nickname).toBe(owner.nickname);
+    expect(res.body.nickname_key).toBeUndefined();
+  });
+});
+
+describe('logins of digits alone', () => {
+  it("cannot register, so no login can read as someone's number", async () => {
+    const res = await call(
+      'POST',
+      '/api/kest/register',
+      GUEST,
+      registerBody({ nickname: bobNumber.slice(1) }),
+    );
+    expect(res.status).toBe(400);
+    expect(String(res.body.message)).toMatch(/nickname.*digits/);
+  });
+
+  it("keep an older digits-only login from taking over that number's sign-in, hint and recovery", async () => {
+    // An account from before such logins were refused, made by a superuser, whose login is bob's
+    // number without "+".
+    const su = await superuser();
+    const squatter = await call('POST', '/api/collections/kestrano_users/records', su, {
+      nickname: bobNumber.slice(1),
+      display_name: 'squatter',
+    });
+    expect(squatter.status).toBe(200);
+    const bare = bobNumber.slice(1);
+    const signIn = await call('POST', '/api/kest/login', GUEST, {
+      login: bare,
+      pass_hash: sha(bob.password),
+    });
+    expect((signIn.body.profile as { id: string }).id).toBe(bob.profileId);
+    expect(await call('POST', '/api/kest/hint', GUEST, { login: bare })).toEqual({
+      status: 200,
+      body: { has: true, hint: 'кот' },
+    });
+    // With "@" the older login still names its own profile (which has no account here).
+    const own = await call('POST', '/api/kest/hint', GUEST, { login: '@' + bare });
+    expect(own.status).toBe(404);
+  });
+});
+
+describe('display names', () => {
+  it.each([
+    ['a control character', 'Bob\u0007'],
+    ['a right-to-left override', 'Bob\u202Egnp.exe'],
+    ['a zero-width space', 'Bo\u200Bb'],
+    ['a byte-order mark', '\uFEFFBob'],
+    // A lone surrogate half reaches the server as U+FFFD.
+    ['a lone surrogate', 'Bob\uD800'],
+  ])('refuses %s at registration and in any write of a profile', async (_name, name) => {
+    const before = await profileCount();
+    const res = await call('POST', '/api/kest/register', GUEST, registerBody({ display_name: name }));
+    expect(res.status).toBe(400);
+    expect(String(res.body.message)).toMatch(/display_name/);
+    expect(await profileCount()).toBe(before);
+    const write = await call(
+      'PATCH',
+      `/api/collections/kestrano_users/records/${bob.profileId}`,
+      await superuser(),
+      {
+        display_name: name,
+      },
+    );
+    expect(write.status).toBe(400);
+  });
+
+  it.each([
+    ['Cyrillic, emoji and spaces', 'Мария 🌸 Иванова'],
+    ['a number', '+777'],
+  ])('accepts %s', async (_name, name) => {
+    const res = await call('POST', '/api/kest/register', GUEST, registerBody({ display_name: name }));
+    expect(res.status).toBe(200);
+    expect((res.body.profile as { display_name: string }).display_name).toBe(name);
+  });
+});
+
+describe('quick registration', () => {
+  it('creates "num_" + digits with the display name "+" + digits, which signs in by number', async () => {
+    const number = plainNumber();
+    const digits = number.slice(1);
+    const res = await call(
+      'POST',
+      '/api/kest/register',
+      GUEST,
+      registerBody({ nickname: 'num_' + digits, display_name: number, dream_number: number }),
+    );
+    expect(res.status).toBe(200);
+    expect(res.body.profile).toMatchObject({
+      nickname: 'num_' + digits,
+      display_name: number,
+      dream_number: number,
+    });
+    const signIn = await call('POST', '/api/kest/login', GUEST, {
+      login: digits,
+      pass_hash: sha('password1'),
+    });
+    expect(signIn.status).toBe(200);
+  });
+});

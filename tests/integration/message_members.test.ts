@@ -2,6 +2,7 @@
 // assistant conversation's owner), never taken from a request, never changed by one, never shown
 // to clients. And the polled lists, which are mostly empty, answer at once however often a
 // client asks.
+import { filters as app } from '../../src/backend/records/filters';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { call, canSeeRecord, registerUser, storedPair, superuser, type TestUser, type Who } from './api';
 
@@ -129,12 +130,12 @@ describe('polled lists that find nothing', () => {
     [
       'unread marks',
       (me) =>
-        `kestrano_messages/records?perPage=200&filter=${encodeURIComponent(`read=false && sender!="${me.profileId}" && (chat_id="-")`)}`,
+        `kestrano_messages/records?perPage=200&filter=${encodeURIComponent(app.unreadMarks(me.profileId, []))}`,
     ],
     [
       'incoming chat requests',
       (me) =>
-        `kestrano_chats/records?perPage=20&sort=-created&filter=${encodeURIComponent(`members~"${me.profileId}" && status="pending" && initiator!="${me.profileId}"`)}`,
+        `kestrano_chats/records?perPage=20&sort=-created&filter=${encodeURIComponent(app.incomingRequests(me.profileId))}`,
     ],
   ];
   it.each(polls)('answer the %s poll at once, every time', async (_name, path) => {

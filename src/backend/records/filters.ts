@@ -1,11 +1,12 @@
 // The filter texts of every list the app asks for, by name: the exact texts live here so that
 // screens and tests use the same ones. Values are inserted only through `f`, which escapes them.
-import { anyOf, f } from '../filter';
+import { anyOf, containsText, f } from '../filter';
 
 export const filters = {
   ownProfile: (login: string) => f`nickname="${login}"`,
+  /** The typed text without "@" and "+", matched literally (LIKE wildcards in it escaped). */
   userSearch: (typed: string) => {
-    const q = typed.replace(/[@+]/g, '');
+    const q = containsText(typed.replace(/[@+]/g, ''));
     return f`nickname~"${q}" || display_name~"${q}" || dream_number~"${q}"`;
   },
   dialLookup: (digits: string) => f`dream_number="+${digits}"`,
@@ -26,8 +27,12 @@ export const filters = {
     const terms = chatIds.length > 0 ? anyOf(chatIds.map((id) => f`chat_id="${id}"`)) : f`chat_id="${'-'}"`;
     return f`read=false && sender!="${myId}" && (` + terms + ')';
   },
-  messageSearch: (text: string) => f`body~"${text}"`,
+  /** The typed text matched literally (LIKE wildcards in it escaped). */
+  messageSearch: (text: string) => f`body~"${containsText(text)}"`,
   newMessages: (since: string, myId: string) => f`created > "${since}" && sender != "${myId}"`,
+
+  /** The incoming call watcher's poll (the load benchmark polls it as the app will). */
+  ringingCall: (myId: string) => f`callee="${myId}" && status="ringing"`,
 
   block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,
   blocksOf: (ownerId: string) => f`owner_id="${ownerId}"`,

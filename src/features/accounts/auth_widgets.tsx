@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import { palette, withOpacity } from '../../ui/theme';
 import { passwordStrength, strengthBarColors } from './password_strength';
 
@@ -117,8 +117,19 @@ export interface AuthInputProps {
   onEnter?: () => void;
 }
 
-/** A one-line text field in a rounded box. */
+/**
+ * A one-line text field in a rounded box. It always shows exactly `value`: where the state keeps
+ * less than was typed (a number field keeps only digits), the typed characters must not stay in
+ * the element, so every keystroke redraws the field, which writes the state's value back where
+ * the element differs. This holds whether or not the state's own change redraws the view.
+ */
 export function AuthInput(p: AuthInputProps) {
+  const input = useRef<HTMLIonInputElement>(null);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el && String(el.value ?? '') !== p.value) el.value = p.value;
+  });
   return (
     <div style={boxStyle(p.frameColor ?? palette.border)}>
       {p.prefix}
@@ -126,6 +137,7 @@ export function AuthInput(p: AuthInputProps) {
         // Ionic copies the aria label into its inner input only once: a field that takes over
         // another's place (the recovery steps) must be a new element.
         key={p.label}
+        ref={input}
         aria-label={p.label}
         placeholder={p.placeholder}
         value={p.value}
@@ -135,7 +147,10 @@ export function AuthInput(p: AuthInputProps) {
         clearOnEdit={false}
         autocapitalize="off"
         spellcheck={false}
-        onIonInput={(e) => p.onChange(String(e.detail.value ?? ''))}
+        onIonInput={(e) => {
+          p.onChange(String(e.detail.value ?? ''));
+          redraw();
+        }}
         onKeyDown={(e) => {
           if (e.key === 'Enter') p.onEnter?.();
         }}

@@ -61,6 +61,7 @@ export function RecoverScreen({ nav, services }: { nav: RecoverNav; services: Re
               placeholder="вспомни своё слово"
               value={snap.word}
               onChange={(t) => s.setWord(t)}
+              onEnter={reset}
             />
           </LabelledField>
           <LabelledField label="Новый пароль">

@@ -69,12 +69,13 @@ export function RecoveryWordScreen({
           placeholder="например: Мурзик"
           value={snap.word}
           onChange={(t) => s.setWord(t)}
+          onEnter={create}
         />
       </LabelledField>
       <LabelledField
         label="Подсказка"
         badge={requiredBadge}
-        note="Namёк, чтобы вспомнить слово. Её увидишь при восстановлении"
+        note="Намёк, чтобы вспомнить слово. Её увидишь при восстановлении"
       >
         <AuthInput
           label="Подсказка"

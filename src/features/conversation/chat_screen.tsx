@@ -150,7 +150,7 @@ function TopBar({ s, onCall }: { s: ChatScreenState; onCall: () => void }): Reac
     <div className="kestrano-chat-top">
       <BackButton onBack={() => s.close()} />
       <div className="kestrano-chat-avatar">{initial}</div>
-      <div className="kestrano-chat-title" data-testid="chat-title">
+      <div className="kestrano-chat-title" data-testid="conversation-title">
         {s.title}
       </div>
       {/* Calls arrive with the calling feature; until then the buttons say so. */}

@@ -23,12 +23,14 @@ import { useLongPress } from '../../ui/long_press';
 import { palette } from '../../ui/theme';
 import { useScreenState } from '../../ui/use_screen_state';
 import type { Me } from '../accounts/me';
+import { ChatsScreen } from '../chats/chats_screen';
+import type { ChatsDeps, OpenChatArgs } from '../chats/chats_screen_state';
 import { MainShellState, type MainShellDeps, type MainShellNav } from './main_shell_state';
 
 export interface MainShellProps {
   me: Me;
-  nav: MainShellNav & { openLog(): void };
-  services: MainShellDeps;
+  nav: MainShellNav & { openLog(): void; openChat(args: OpenChatArgs): Promise<void> };
+  services: MainShellDeps & ChatsDeps;
 }
 
 const tabs = [
@@ -71,7 +73,8 @@ export function MainShell({ me, nav, services }: MainShellProps): ReactNode {
   );
   const myId = snap.me.id;
   const bodies: ReactNode[] = [
-    <TabPage key="chats" title="Чаты" testId="tab-chats" openLog={nav.openLog} />,
+    // The chat list is made anew when the own id becomes known.
+    <ChatsScreen key={'ch_' + myId} me={snap.me} nav={nav} services={services} />,
     // The call log and the dial pad are made anew when the own id becomes known.
     <TabPage key={'cl_' + myId} title="Звонки" testId="tab-calls" openLog={nav.openLog} />,
     <TabPage key={'dl_' + myId} title="Набор" testId="tab-dialer" openLog={nav.openLog} />,

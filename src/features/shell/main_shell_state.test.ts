@@ -40,6 +40,7 @@ describe('MainShellState', () => {
     const shell = shellFor(anna);
     shell.start();
     await vi.waitFor(() => expect(shell.state.me).toEqual({ ...anna, id: 'p9' }));
+    await vi.waitFor(() => expect(mem.shared.entries.get('my_id')).toBe('p9'));
 
     ownProfileByLogin.mockRejectedValueOnce(new Error('offline'));
     const offline = shellFor(anna);

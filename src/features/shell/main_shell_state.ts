@@ -44,7 +44,11 @@ export class MainShellState extends ScreenState<MainShellSnapshot> {
     try {
       const found = await ownProfileByLogin(this.state.me.login);
       if (!this.mounted) return;
-      if (found.length > 0) this.setState((s) => ({ me: { ...s.me, id: found[0].id } }));
+      if (found.length === 0) return;
+      const me = { ...this.state.me, id: found[0].id };
+      this.setState({ me });
+      // The background task and the request banner read the own id from the shared data.
+      void this.deps.push.start(me.number, me.id).catch(() => undefined);
     } catch {
       // The tabs work with an empty id until the next start.
     }
