@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import type { ChatArgs } from '../features/conversation/chat_screen_state';
@@ -10,15 +10,11 @@ import { RequestBanner } from '../features/chats/request_banner';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
 import { palette } from '../ui/theme';
+import { LoadFailure, lazyScreen } from './lazy_page';
 import type { AppServices } from './services';
 
 // The pages a fresh start does not show load on demand, each with the overlays it alone uses.
-function named<K extends string, P extends object>(
-  load: () => Promise<Record<K, ComponentType<P>>>,
-  name: K,
-) {
-  return lazy(async () => ({ default: (await load())[name] }));
-}
+const named = lazyScreen;
 const LoginScreen = named(() => import('../features/accounts/login_screen'), 'LoginScreen');
 const RecoverScreen = named(() => import('../features/accounts/recover_screen'), 'RecoverScreen');
 const RecoveryWordScreen = named(
@@ -65,7 +61,11 @@ function OnPage<N extends object>({
 }) {
   const page = usePage();
   const [nav] = useState(() => guardNav(page, make(page)));
-  return <Suspense fallback={<PageSpinner />}>{render(nav)}</Suspense>;
+  return (
+    <LoadFailure onBack={pushNavigatorKey.canPop() ? () => page.pop() : undefined}>
+      <Suspense fallback={<PageSpinner />}>{render(nav)}</Suspense>
+    </LoadFailure>
+  );
 }
 
 export function PageSpinner(): ReactNode {
