@@ -1,45 +1,11 @@
 // Two users talk in one conversation, each in a browser of their own, against the real server.
 import type { Browser, Locator, Page } from '@playwright/test';
+import { acceptedChat, openRequest, records, rest, send as postMessage } from './chat_records';
 import { expect, storeSession, test, uniqueLogin, type Account } from './fixtures';
 
 interface Person {
   account: Account;
   name: string;
-}
-
-/** A request as `who`, to set up what the app's other screens would (or what it cannot). */
-async function rest(
-  url: string,
-  who: Account,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const r = await fetch(url + path, {
-    method,
-    headers: { Authorization: who.token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-const records = (collection: string, id = '') =>
-  `/api/collections/${collection}/records${id ? '/' + id : ''}`;
-
-/** The chat the initiator opens as a request (as the contacts screen does) and the addressee accepts. */
-async function acceptedChat(url: string, from: Person, to: Person): Promise<string> {
-  const chat = await rest(url, from.account, 'POST', records('kestrano_chats'), {
-    chat_type: 'direct',
-    members: [from.account.profile.id, to.account.profile.id],
-    owner_id: from.account.profile.id,
-    title: to.name,
-    status: 'pending',
-    initiator: from.account.profile.id,
-  });
-  await rest(url, to.account, 'PATCH', records('kestrano_chats', chat.id as string), { status: 'accepted' });
-  return chat.id as string;
 }
 
 async function messagesOf(
@@ -136,8 +102,8 @@ test.describe('conversation', () => {
     const anna = await person(api, 'anna', 'Анна');
     const boris = await person(api, 'boris', 'Борис');
     const vera = await person(api, 'vera', 'Вера');
-    const chatId = await acceptedChat(url, anna, boris);
-    const otherChat = await acceptedChat(url, anna, vera);
+    const chatId = await acceptedChat(url, anna.account, boris.account);
+    const otherChat = await acceptedChat(url, anna.account, vera.account);
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
 
     await openConversation(page, anna, chatId, boris);
@@ -157,13 +123,7 @@ test.describe('conversation', () => {
     await expect(hello.getByTestId('read-mark')).toHaveAttribute('data-mark', 'delivered');
     await expect(hello.getByTestId('read-mark')).toHaveCSS('color', 'rgb(138, 166, 204)');
     for (let i = 1; i <= 25; i++) {
-      await rest(url, anna.account, 'POST', records('kestrano_messages'), {
-        chat_id: chatId,
-        sender: anna.account.profile.id,
-        msg_type: 'text',
-        body: 'Строка ' + i,
-        read: false,
-      });
+      await postMessage(url, anna.account, chatId, 'Строка ' + i);
     }
     const bPage = await secondPage(browser, url);
     await openConversation(bPage, boris, chatId, anna);
@@ -268,7 +228,7 @@ test.describe('conversation', () => {
     const url = server.url;
     const anna = await person(api, 'annat', 'Анна');
     const boris = await person(api, 'borist', 'Борис');
-    const chatId = await acceptedChat(url, anna, boris);
+    const chatId = await acceptedChat(url, anna.account, boris.account);
     const texts = [
       `"двойные" и 'одинарные' кавычки`,
       'обратный \\ слеш и \\n не перевод строки',
@@ -300,15 +260,7 @@ test.describe('conversation', () => {
     const url = server.url;
     const anna = await person(api, 'annar', 'Анна');
     const boris = await person(api, 'borisr', 'Борис');
-    const chat = await rest(url, anna.account, 'POST', records('kestrano_chats'), {
-      chat_type: 'direct',
-      members: [anna.account.profile.id, boris.account.profile.id],
-      owner_id: anna.account.profile.id,
-      title: boris.name,
-      status: 'pending',
-      initiator: anna.account.profile.id,
-    });
-    const chatId = chat.id as string;
+    const chatId = await openRequest(url, anna.account, boris.account);
     await openConversation(page, anna, chatId, boris);
     await expect(page.getByTestId('state-bar')).toHaveText('Ожидает принятия собеседником');
     await send(page, 'Можно написать?');
