@@ -1,14 +1,14 @@
-import { IonContent, IonHeader, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
+import type { ChatArgs } from '../features/conversation/chat_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
 import { RequestBanner } from '../features/chats/request_banner';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
-import { PageTopBar } from '../ui/page_top_bar';
 import { palette } from '../ui/theme';
 import { LoadFailure, lazyScreen } from './lazy_page';
 import type { AppServices } from './services';
@@ -33,6 +33,7 @@ const loadMainShell = () => import('../features/shell/main_shell');
 const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
+const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -182,14 +183,14 @@ export class Routes {
 
   /** Opens a conversation; resolves once it has closed. */
   private openConversation(args: OpenChatArgs): Promise<void> {
-    return this.navigator.push(() => this.conversationPending(args)).then(() => undefined);
+    return this.navigator.push(() => this.chat(args)).then(() => undefined);
   }
 
-  /** Where a conversation page will be; shows its title and says so. */
-  conversationPending = (args: OpenChatArgs): ReactNode => (
+  /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
+  chat = (args: ChatArgs): ReactNode => (
     <OnPage
       make={(page) => ({ close: () => page.pop() })}
-      render={(nav) => <ConversationPending title={args.title} onBack={nav.close} />}
+      render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
     />
   );
 
@@ -201,19 +202,4 @@ export class Routes {
 
   /** The chat request banner, one for the whole app, above every page. */
   banner = (): ReactNode => <RequestBanner nav={this.bannerNav} services={this.services} />;
-}
-
-function ConversationPending({ title, onBack }: { title: string; onBack: () => void }): ReactNode {
-  return (
-    <>
-      <IonHeader>
-        <PageTopBar title={title} onBack={onBack} />
-      </IonHeader>
-      <IonContent>
-        <p style={{ color: palette.textSecondary, textAlign: 'center', padding: 24 }}>
-          Переписка откроется здесь
-        </p>
-      </IonContent>
-    </>
-  );
 }

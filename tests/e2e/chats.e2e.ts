@@ -1,61 +1,8 @@
 // The chat list and the request banner, with two users against the real server: the other side
 // writes through the records API as its app would, or acts in a browser context of its own.
 import type { Browser, Page, Response } from '@playwright/test';
+import { acceptedChat, openRequest, records, rest, send, statusOf } from './chat_records';
 import { expect, storeSession, test, uniqueLogin, type Account, type Api } from './fixtures';
-
-/** A request to the records API as `who`; throws with the answer when it is refused. */
-async function rest(
-  base: string,
-  who: Account,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const r = await fetch(base + path, {
-    method,
-    headers: { Authorization: who.token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-const records = (collection: string, id = '') =>
-  `/api/collections/${collection}/records${id ? '/' + id : ''}`;
-
-/** The chat request `from` opens with `to`, as the contacts screen creates it; its id. */
-async function openRequest(base: string, from: Account, to: Account): Promise<string> {
-  const chat = await rest(base, from, 'POST', records('kestrano_chats'), {
-    chat_type: 'direct',
-    members: [from.profile.id, to.profile.id],
-    owner_id: from.profile.id,
-    title: to.profile.display_name,
-    status: 'pending',
-    initiator: from.profile.id,
-  });
-  return chat.id as string;
-}
-
-async function send(base: string, from: Account, chatId: string, body: string): Promise<string> {
-  const m = await rest(base, from, 'POST', records('kestrano_messages'), {
-    chat_id: chatId,
-    sender: from.profile.id,
-    msg_type: 'text',
-    body,
-    read: false,
-  });
-  return m.id as string;
-}
-
-async function acceptedChat(base: string, from: Account, to: Account): Promise<string> {
-  const id = await openRequest(base, from, to);
-  await rest(base, to, 'PATCH', records('kestrano_chats', id), { status: 'accepted' });
-  return id;
-}
-
-async function statusOf(base: string, who: Account, chatId: string): Promise<string> {
-  return (await rest(base, who, 'GET', records('kestrano_chats', chatId))).status as string;
-}
 
 const person = (api: Api, prefix: string, displayName: string) =>
   api.register({ nickname: uniqueLogin(prefix), password: 'pass1234', displayName });
@@ -162,7 +109,7 @@ test.describe('chat list', () => {
     await banner.getByText('Принять').click();
     await expect(banner).toBeHidden();
     const conversation = page.locator('.kestrano-page').last();
-    await expect(conversation.getByText('Борис')).toBeVisible();
+    await expect(conversation.getByText('Борис', { exact: true })).toBeVisible();
     expect(await statusOf(server.url, anna, chatId)).toBe('accepted');
     await conversation.getByRole('button', { name: 'Назад' }).click();
 

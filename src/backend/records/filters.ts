@@ -22,6 +22,7 @@ export const filters = {
     f`chat_type="direct" && members~"${myId}" && status="declined" && initiator!="${myId}"`,
 
   conversation: (chatId: string) => f`chat_id="${chatId}"`,
+  conversationUpTo: (chatId: string, oldest: string) => f`chat_id="${chatId}" && created <= "${oldest}"`,
   unreadMarks: (myId: string, chatIds: string[]) => {
     const terms = chatIds.length > 0 ? anyOf(chatIds.map((id) => f`chat_id="${id}"`)) : f`chat_id="${'-'}"`;
     return f`read=false && sender!="${myId}" && (` + terms + ')';

@@ -1,3 +1,4 @@
+import { ClientResponseError } from 'pocketbase';
 import { COLLECTIONS as C } from '../../shared/collections';
 import { pb } from '../pb';
 import { filters } from './filters';
@@ -45,3 +46,54 @@ export const deleteMessageForEveryone = (messageId: string) =>
   pb.collection(C.messages).update<MessageRecord>(messageId, { deleted: true, body: '', media: null });
 export const setReactions = (messageId: string, reactions: Record<string, string>) =>
   pb.collection(C.messages).update<MessageRecord>(messageId, { reactions });
+
+/** The newest page of a conversation, newest first. */
+export const newestMessages = (chatId: string) =>
+  list<MessageRecord>(C.messages, 100, filters.conversation(chatId), '-created');
+/**
+ * The page of a conversation before an already loaded one, newest first: messages created at or
+ * before `oldest` (the oldest loaded message's time), so that none created in the same
+ * millisecond is skipped; the caller drops the ones it already has.
+ */
+export const messagesUpTo = (chatId: string, oldest: string) =>
+  list<MessageRecord>(C.messages, 100, filters.conversationUpTo(chatId, oldest), '-created');
+
+/** A new text message with the record id the app chose for it. */
+export interface NewTextMessage {
+  id: string;
+  chatId: string;
+  sender: string;
+  body: string;
+  replyTo?: string;
+  forwarded?: boolean;
+}
+
+/**
+ * Stores a new text message under its own id. A message whose id the server already holds was
+ * stored by an earlier attempt whose answer was lost: it counts as sent ("already").
+ */
+export async function storeTextMessage(m: NewTextMessage): Promise<'stored' | 'already'> {
+  try {
+    await pb.collection(C.messages).create<MessageRecord>({
+      id: m.id,
+      chat_id: m.chatId,
+      sender: m.sender,
+      msg_type: 'text',
+      body: m.body,
+      read: false,
+      ...(m.replyTo ? { reply_to: m.replyTo } : {}),
+      ...(m.forwarded ? { forwarded_from: 'fwd' } : {}),
+    });
+    return 'stored';
+  } catch (e) {
+    if (isTakenId(e)) return 'already';
+    throw e;
+  }
+}
+
+/** PocketBase's refusal of a create whose id exists: a 400 that names the id as not unique. */
+function isTakenId(e: unknown): boolean {
+  if (!(e instanceof ClientResponseError) || e.status !== 400) return false;
+  const id = (e.response as { data?: { id?: { code?: unknown; message?: unknown } } } | undefined)?.data?.id;
+  return id?.code === 'validation_not_unique' || id?.message === 'The value must be unique.';
+}
