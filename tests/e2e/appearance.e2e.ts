@@ -66,7 +66,7 @@ test.describe('main shell', () => {
     await page.screenshot({ path: '/tmp/kestrano_sounds.png' });
     await page.getByRole('button', { name: 'Назад' }).click();
 
-    await page.getByTestId('tab-chats').getByText('Чаты').click({ delay: 700 });
+    await page.getByTestId('logo-kest').click({ delay: 700 });
     const log = page.getByTestId('log-text');
     await expect(log).toBeVisible();
     const box = await log.boundingBox();
