@@ -60,6 +60,9 @@ async function acceptedChat(url: string, from: Person, to: Person): Promise<stri
 async function context(browser: Browser, baseURL: string, realtime: boolean): Promise<BrowserContext> {
   const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   if (!realtime) await ctx.route('**/api/realtime**', (route) => route.abort());
+  // This script runs through tsx, which wraps functions in a `__name` helper; functions handed to
+  // the page (the shared session setup) need it there too.
+  await ctx.addInitScript('window.__name = (f) => f;');
   return ctx;
 }
 
@@ -116,10 +119,7 @@ async function idleRequests(browser: Browser, url: string, who: Person): Promise
   });
   const perMinute: number[] = [];
   for (const tab of TABS) {
-    await page
-      .getByRole('tab', { name: tab })
-      .or(page.getByText(tab, { exact: true }).last())
-      .click();
+    await page.getByRole('tab', { name: tab, exact: true }).click();
     await page.waitForTimeout(3000);
     count = 0;
     await page.waitForTimeout(IDLE_SECONDS * 1000);
