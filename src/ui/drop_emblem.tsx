@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { _DropPainter, dropPhaseAt } from './drop_painter';
+import { _DropPainter, dropFrameAt } from './drop_painter';
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
@@ -10,9 +10,13 @@ export interface DropEmblemProps {
 /** The rings ripple out to 0.62 of the size from the centre, beyond the square: room around it. */
 const OVERFLOW = 0.15;
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /**
- * The animated brand mark, painted on a canvas. Its animation (t from 0 to 1 every 2 s) runs only
- * while the canvas is mounted and actually on screen: a page hidden under another one stops it.
+ * The animated brand mark, painted on a canvas. Each time it comes into view it plays a few
+ * cycles (t from 0 to 1 every 2 s) and then rests on its first frame; it does not move at all when
+ * the user asks for reduced motion, and never while it is off screen (a page hidden under another
+ * one, a hidden tab).
  */
 export function DropEmblem({ size, style }: DropEmblemProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -26,13 +30,14 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(side * ratio);
     canvas.height = Math.round(side * ratio);
+    const reducedMotion = window.matchMedia(REDUCED_MOTION);
 
-    const startMs = performance.now();
     let frame = 0;
+    let startMs = 0;
     let last: _DropPainter | null = null;
 
-    const paintFrame = (now: number) => {
-      const painter = new _DropPainter(dropPhaseAt(now, startMs));
+    const paint = (t: number) => {
+      const painter = new _DropPainter(t);
       if (!painter.shouldRepaint(last)) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -41,26 +46,36 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       last = painter;
     };
     const tick = (now: number) => {
-      paintFrame(now);
-      frame = requestAnimationFrame(tick);
+      const t = dropFrameAt(now - startMs);
+      paint(t ?? 0);
+      frame = t === null ? 0 : requestAnimationFrame(tick);
     };
     const run = () => {
-      if (frame === 0) frame = requestAnimationFrame(tick);
+      if (frame !== 0 || reducedMotion.matches) return;
+      startMs = performance.now();
+      frame = requestAnimationFrame(tick);
     };
     const halt = () => {
       if (frame !== 0) cancelAnimationFrame(frame);
       frame = 0;
     };
 
-    // The first frame is painted at once so the emblem is never blank; it animates while visible.
-    paintFrame(startMs);
+    // The resting frame is painted at once so the emblem is never blank.
+    paint(0);
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) run();
       else halt();
     });
     observer.observe(canvas);
+    const onMotionChange = () => {
+      if (!reducedMotion.matches) return run();
+      halt();
+      paint(0);
+    };
+    reducedMotion.addEventListener('change', onMotionChange);
     return () => {
       observer.disconnect();
+      reducedMotion.removeEventListener('change', onMotionChange);
       halt();
     };
   }, [size, pad, side]);

@@ -3,8 +3,12 @@ import {
   _DropPainter,
   arcOpacity,
   dropDot,
+  dropFrameAt,
   dropPath,
   dropPhaseAt,
+  DROP_CYCLE_MS,
+  DROP_FRAME_MS,
+  DROP_SHOWN_CYCLES,
   outlineBlurSigma,
   ringAlpha,
   ringRadius,
@@ -172,6 +176,43 @@ describe('drop emblem geometry', () => {
     expect(dropPhaseAt(1000, 0)).toBe(0.5);
     expect(dropPhaseAt(2000, 0)).toBe(0);
     expect(dropPhaseAt(3500, 1000)).toBe(0.25);
+  });
+});
+
+describe('the emblem at rest', () => {
+  it.each([
+    // elapsed ms since it came into view, t of the frame to show (null: resting)
+    [0, 0],
+    [DROP_FRAME_MS / 2, 0],
+    [DROP_FRAME_MS, DROP_FRAME_MS / DROP_CYCLE_MS],
+    [1000, 0.5],
+    [2500, 0.25],
+    [DROP_SHOWN_CYCLES * DROP_CYCLE_MS - 1, 1 - DROP_FRAME_MS / DROP_CYCLE_MS],
+    [DROP_SHOWN_CYCLES * DROP_CYCLE_MS, null],
+    [60_000, null],
+  ])('%d ms after it is shown the frame is t = %s', (elapsed, t) => {
+    const frame = dropFrameAt(elapsed);
+    if (t === null) expect(frame).toBeNull();
+    else expect(frame).toBeCloseTo(t, 9);
+  });
+
+  it('draws a few cycles at a modest frame rate, then nothing', () => {
+    // One animation frame at 60 Hz for 10 s: count the frames whose picture differs from the last.
+    let repaints = 0;
+    let last: number | null | undefined;
+    for (let frame = 0; frame < 600; frame++) {
+      const t = dropFrameAt((frame * 1000) / 60);
+      if (t !== last && t !== null) repaints++;
+      last = t;
+    }
+    expect(1000 / DROP_FRAME_MS).toBeLessThanOrEqual(30);
+    expect(repaints).toBe(Math.round((DROP_SHOWN_CYCLES * DROP_CYCLE_MS) / DROP_FRAME_MS));
+    expect(last).toBeNull();
+  });
+
+  it('a single cycle ends after 2 s', () => {
+    expect(dropFrameAt(1999, 1)).not.toBeNull();
+    expect(dropFrameAt(2000, 1)).toBeNull();
   });
 });
 
