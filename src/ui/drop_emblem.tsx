@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { _DropPainter, dropFrameAt } from './drop_painter';
+import { _DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
@@ -32,6 +32,8 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     canvas.height = Math.round(side * ratio);
     const reducedMotion = window.matchMedia(REDUCED_MOTION);
 
+    // The pending wake-up: a timer until the next frame is due, then an animation frame.
+    let timer = 0;
     let frame = 0;
     let startMs = 0;
     let last: _DropPainter | null = null;
@@ -46,17 +48,28 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       last = painter;
     };
     const tick = (now: number) => {
-      const t = dropFrameAt(now - startMs);
+      frame = 0;
+      const elapsed = now - startMs;
+      const t = dropFrameAt(elapsed);
       paint(t ?? 0);
-      frame = t === null ? 0 : requestAnimationFrame(tick);
+      // Waking on every display refresh would cost a frame's work each time: sleep until the next
+      // frame of the animation's own, lower rate is due.
+      if (t !== null) timer = window.setTimeout(wake, msUntilNextDropFrame(elapsed));
     };
-    const run = () => {
-      if (frame !== 0 || reducedMotion.matches) return;
-      startMs = performance.now();
+    const wake = () => {
+      timer = 0;
       frame = requestAnimationFrame(tick);
     };
+    const running = () => timer !== 0 || frame !== 0;
+    const run = () => {
+      if (running() || reducedMotion.matches) return;
+      startMs = performance.now();
+      wake();
+    };
     const halt = () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      timer = 0;
       frame = 0;
     };
 

@@ -204,6 +204,8 @@ export class _DropPainter {
       ctx.beginPath();
       ctx.arc(cx, cy, ringRadius(t, i, width), 0, 2 * Math.PI);
       ctx.lineWidth = RING_STROKE;
+      // Plain ends: the round caps the arcs leave on the context would darken each ring's seam.
+      ctx.lineCap = 'butt';
       ctx.strokeStyle = cssArgb(ACCENT, ringAlpha(t, i));
       ctx.stroke();
     }
@@ -259,7 +261,7 @@ export function dropPhaseAt(nowMs: number, startMs: number): number {
  * the rings grow by about a pixel per frame, which reads as smooth motion.
  */
 export const DROP_SHOWN_CYCLES = 2;
-export const DROP_FRAME_MS = 1000 / 24;
+export const DROP_FRAME_MS = 1000 / 20;
 
 /**
  * The t of the frame to show `elapsedMs` after the animation (re)started, on the frame grid of
@@ -270,4 +272,10 @@ export function dropFrameAt(elapsedMs: number, cycles: number = DROP_SHOWN_CYCLE
   if (elapsedMs >= cycles * DROP_CYCLE_MS) return null;
   const frameStart = Math.floor(Math.max(0, elapsedMs) / DROP_FRAME_MS) * DROP_FRAME_MS;
   return dropPhaseAt(frameStart, 0);
+}
+
+/** How long after `elapsedMs` the next frame of the grid begins, so the view wakes only for it. */
+export function msUntilNextDropFrame(elapsedMs: number): number {
+  const into = Math.max(0, elapsedMs) % DROP_FRAME_MS;
+  return DROP_FRAME_MS - into;
 }
