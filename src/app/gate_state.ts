@@ -21,6 +21,8 @@ export interface GateDeps {
   vis: AppVis;
   push: PushService;
   calls: CallService;
+  /** Start-up, which makes the backend client; the check waits for it. */
+  started?: Promise<void>;
 }
 
 const HEARTBEAT_MS = 2000;
@@ -63,6 +65,7 @@ export class GateState extends ScreenState<GateSnapshot> {
 
   /** The session check; resolves once `screen` is set. */
   async check(): Promise<void> {
+    await this.deps.started;
     const session = await this.deps.auth.getSession();
     this.deps.log.add(
       'gate: session=' + (session ? `login=${session.login} number=${session.number}` : 'нет'),

@@ -9,10 +9,17 @@ import type { AppServices } from './services';
 
 setupIonicReact({ mode: 'md' });
 
+interface AppProps {
+  services: AppServices;
+  routes: Routes;
+  /** Start-up; the session is checked once it is done. */
+  started: Promise<void>;
+}
+
 /** The home page: a progress page while the session is checked, then its choice. */
-export function Gate({ services, routes }: { services: AppServices; routes: Routes }): ReactNode {
+export function Gate({ services, routes, started }: AppProps): ReactNode {
   const [, snap] = useScreenState(
-    () => new GateState(services),
+    () => new GateState({ ...services, started }),
     (s) => s.start(),
   );
   const screen = snap.screen;
@@ -33,14 +40,14 @@ export function Gate({ services, routes }: { services: AppServices; routes: Rout
  * The root: one navigator whose home is the gate, and one slot above every route for the chat
  * request banner.
  */
-export function KestranoApp({ services, routes }: { services: AppServices; routes: Routes }): ReactNode {
+export function KestranoApp({ services, routes, started }: AppProps): ReactNode {
   useEffect(() => {
     document.title = 'Kestrano';
     pushNavigatorKey.hostMounted(true);
     if (pushNavigatorKey.depth === 0)
-      pushNavigatorKey.setRoot(() => <Gate services={services} routes={routes} />);
+      pushNavigatorKey.setRoot(() => <Gate services={services} routes={routes} started={started} />);
     return () => pushNavigatorKey.hostMounted(false);
-  }, [services, routes]);
+  }, [services, routes, started]);
   return (
     <IonApp>
       <div className="kestrano-stack">

@@ -21,18 +21,24 @@ import { createServices } from './services';
 import { startUp } from './startup';
 
 /** The process entry and composition root. */
-async function main(): Promise<void> {
+function main(): void {
   const platform = createWebPlatform();
   setPlatform(platform);
   pushNavigatorKey.attachHistory(browserHistoryBinding());
   const services = createServices(platform);
   const routes = new Routes(services);
-  await startUp(serviceBaseUrl(pageOrigin()));
-  if (await services.auth.getSession()) routes.preloadMainShell();
   const style = document.createElement('style');
   style.textContent = themeCss();
   document.head.appendChild(style);
-  createRoot(document.getElementById('root')!).render(<KestranoApp services={services} routes={routes} />);
+  // The app's first frame is built while start-up reads the stored session; the gate checks the
+  // session once start-up is done.
+  const started = startUp(serviceBaseUrl(pageOrigin()));
+  createRoot(document.getElementById('root')!).render(
+    <KestranoApp services={services} routes={routes} started={started} />,
+  );
+  void started.then(async () => {
+    if (await services.auth.getSession()) routes.preloadMainShell();
+  });
 }
 
-void main();
+main();

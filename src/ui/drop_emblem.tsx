@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { _DropPainter, dropPhaseAt } from './drop_painter';
+import { _DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
@@ -10,9 +10,13 @@ export interface DropEmblemProps {
 /** The rings ripple out to 0.62 of the size from the centre, beyond the square: room around it. */
 const OVERFLOW = 0.15;
 
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
+
 /**
- * The animated brand mark, painted on a canvas. Its animation (t from 0 to 1 every 2 s) runs only
- * while the canvas is mounted and actually on screen: a page hidden under another one stops it.
+ * The animated brand mark, painted on a canvas. Each time it comes into view it plays a few
+ * cycles (t from 0 to 1 every 2 s) and then rests on its first frame; it does not move at all when
+ * the user asks for reduced motion, and never while it is off screen (a page hidden under another
+ * one, a hidden tab).
  */
 export function DropEmblem({ size, style }: DropEmblemProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
@@ -26,13 +30,16 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     const ratio = window.devicePixelRatio || 1;
     canvas.width = Math.round(side * ratio);
     canvas.height = Math.round(side * ratio);
+    const reducedMotion = window.matchMedia(REDUCED_MOTION);
 
-    const startMs = performance.now();
+    // The pending wake-up: a timer until the next frame is due, then an animation frame.
+    let timer = 0;
     let frame = 0;
+    let startMs = 0;
     let last: _DropPainter | null = null;
 
-    const paintFrame = (now: number) => {
-      const painter = new _DropPainter(dropPhaseAt(now, startMs));
+    const paint = (t: number) => {
+      const painter = new _DropPainter(t);
       if (!painter.shouldRepaint(last)) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
@@ -41,26 +48,47 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       last = painter;
     };
     const tick = (now: number) => {
-      paintFrame(now);
+      frame = 0;
+      const elapsed = now - startMs;
+      const t = dropFrameAt(elapsed);
+      paint(t ?? 0);
+      // Waking on every display refresh would cost a frame's work each time: sleep until the next
+      // frame of the animation's own, lower rate is due.
+      if (t !== null) timer = window.setTimeout(wake, msUntilNextDropFrame(elapsed));
+    };
+    const wake = () => {
+      timer = 0;
       frame = requestAnimationFrame(tick);
     };
+    const running = () => timer !== 0 || frame !== 0;
     const run = () => {
-      if (frame === 0) frame = requestAnimationFrame(tick);
+      if (running() || reducedMotion.matches) return;
+      startMs = performance.now();
+      wake();
     };
     const halt = () => {
-      if (frame !== 0) cancelAnimationFrame(frame);
+      window.clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      timer = 0;
       frame = 0;
     };
 
-    // The first frame is painted at once so the emblem is never blank; it animates while visible.
-    paintFrame(startMs);
+    // The resting frame is painted at once so the emblem is never blank.
+    paint(0);
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) run();
       else halt();
     });
     observer.observe(canvas);
+    const onMotionChange = () => {
+      if (!reducedMotion.matches) return run();
+      halt();
+      paint(0);
+    };
+    reducedMotion.addEventListener('change', onMotionChange);
     return () => {
       observer.disconnect();
+      reducedMotion.removeEventListener('change', onMotionChange);
       halt();
     };
   }, [size, pad, side]);

@@ -3,8 +3,13 @@ import {
   _DropPainter,
   arcOpacity,
   dropDot,
+  dropFrameAt,
   dropPath,
   dropPhaseAt,
+  DROP_CYCLE_MS,
+  DROP_FRAME_MS,
+  DROP_SHOWN_CYCLES,
+  msUntilNextDropFrame,
   outlineBlurSigma,
   ringAlpha,
   ringRadius,
@@ -175,12 +180,76 @@ describe('drop emblem geometry', () => {
   });
 });
 
+describe('the emblem at rest', () => {
+  it.each([
+    // elapsed ms since it came into view, t of the frame to show (null: resting)
+    [0, 0],
+    [DROP_FRAME_MS / 2, 0],
+    [DROP_FRAME_MS, DROP_FRAME_MS / DROP_CYCLE_MS],
+    [1000, 0.5],
+    [2500, 0.25],
+    [DROP_SHOWN_CYCLES * DROP_CYCLE_MS - 1, 1 - DROP_FRAME_MS / DROP_CYCLE_MS],
+    [DROP_SHOWN_CYCLES * DROP_CYCLE_MS, null],
+    [60_000, null],
+  ])('%d ms after it is shown the frame is t = %s', (elapsed, t) => {
+    const frame = dropFrameAt(elapsed);
+    if (t === null) expect(frame).toBeNull();
+    else expect(frame).toBeCloseTo(t, 9);
+  });
+
+  it('draws a few cycles at a modest frame rate, then nothing', () => {
+    // One animation frame at 60 Hz for 10 s: count the frames whose picture differs from the last.
+    let repaints = 0;
+    let last: number | null | undefined;
+    for (let frame = 0; frame < 600; frame++) {
+      const t = dropFrameAt((frame * 1000) / 60);
+      if (t !== last && t !== null) repaints++;
+      last = t;
+    }
+    expect(1000 / DROP_FRAME_MS).toBeLessThanOrEqual(30);
+    expect(repaints).toBe(Math.round((DROP_SHOWN_CYCLES * DROP_CYCLE_MS) / DROP_FRAME_MS));
+    expect(last).toBeNull();
+  });
+
+  it('the next frame is due at the next step of its own frame grid', () => {
+    expect(msUntilNextDropFrame(0)).toBeCloseTo(DROP_FRAME_MS, 9);
+    expect(msUntilNextDropFrame(DROP_FRAME_MS / 4)).toBeCloseTo((3 * DROP_FRAME_MS) / 4, 9);
+    expect(msUntilNextDropFrame(10 * DROP_FRAME_MS + 1)).toBeCloseTo(DROP_FRAME_MS - 1, 6);
+    const elapsed = 1234;
+    expect(dropFrameAt(elapsed + msUntilNextDropFrame(elapsed))).not.toBe(dropFrameAt(elapsed));
+  });
+
+  it('a single cycle ends after 2 s', () => {
+    expect(dropFrameAt(1999, 1)).not.toBeNull();
+    expect(dropFrameAt(2000, 1)).toBeNull();
+  });
+});
+
 describe('_DropPainter', () => {
   it('repaints exactly when t changes', () => {
     const a = new _DropPainter(0.3);
     expect(a.shouldRepaint(null)).toBe(true);
     expect(new _DropPainter(0.3).shouldRepaint(a)).toBe(false);
     expect(new _DropPainter(0.31).shouldRepaint(a)).toBe(true);
+  });
+
+  it('paints the same frame the same way whatever the previous frame left on the context', () => {
+    const fresh = new RecordingContext();
+    new _DropPainter(0).paint(fresh, 120, 120);
+    const reused = new RecordingContext();
+    new _DropPainter(0.7).paint(reused, 120, 120);
+    reused.calls.length = 0;
+    new _DropPainter(0).paint(reused, 120, 120);
+    // Only what each drawing call uses: a stroke ignores the fill style, a fill the stroke's.
+    const effective = ({ op, args, style }: Call) => {
+      if (!style) return { op, args };
+      const { fillStyle, strokeStyle, lineWidth, lineCap, filter } = style;
+      const stroke = typeof strokeStyle === 'string' ? strokeStyle : 'a gradient';
+      return op === 'stroke'
+        ? { op, args, stroke, lineWidth, lineCap, filter }
+        : { op, args, fillStyle, filter };
+    };
+    expect(reused.calls.map(effective)).toEqual(fresh.calls.map(effective));
   });
 
   it('paints rings, drop fill, blurred gradient outline, dot and arcs in that order (size 120, t = 0)', () => {

@@ -204,6 +204,8 @@ export class _DropPainter {
       ctx.beginPath();
       ctx.arc(cx, cy, ringRadius(t, i, width), 0, 2 * Math.PI);
       ctx.lineWidth = RING_STROKE;
+      // Plain ends: the round caps the arcs leave on the context would darken each ring's seam.
+      ctx.lineCap = 'butt';
       ctx.strokeStyle = cssArgb(ACCENT, ringAlpha(t, i));
       ctx.stroke();
     }
@@ -251,4 +253,29 @@ export class _DropPainter {
 /** The animation value at a moment, for a cycle that began at `startMs`. */
 export function dropPhaseAt(nowMs: number, startMs: number): number {
   return frac((nowMs - startMs) / DROP_CYCLE_MS);
+}
+
+/**
+ * How the emblem animates once it comes into view: a few cycles, then it rests on its first frame
+ * (the frame a cycle ends on), so an idle screen costs nothing. Frames are drawn at a modest rate:
+ * the rings grow by about a pixel per frame, which reads as smooth motion.
+ */
+export const DROP_SHOWN_CYCLES = 2;
+export const DROP_FRAME_MS = 1000 / 20;
+
+/**
+ * The t of the frame to show `elapsedMs` after the animation (re)started, on the frame grid of
+ * `DROP_FRAME_MS` (so consecutive animation frames within one grid step repaint nothing), or null
+ * once the shown cycles are over and the emblem rests at t = 0.
+ */
+export function dropFrameAt(elapsedMs: number, cycles: number = DROP_SHOWN_CYCLES): number | null {
+  if (elapsedMs >= cycles * DROP_CYCLE_MS) return null;
+  const frameStart = Math.floor(Math.max(0, elapsedMs) / DROP_FRAME_MS) * DROP_FRAME_MS;
+  return dropPhaseAt(frameStart, 0);
+}
+
+/** How long after `elapsedMs` the next frame of the grid begins, so the view wakes only for it. */
+export function msUntilNextDropFrame(elapsedMs: number): number {
+  const into = Math.max(0, elapsedMs) % DROP_FRAME_MS;
+  return DROP_FRAME_MS - into;
 }

@@ -1,6 +1,6 @@
 /**
  * Snack bars: short notices at the bottom of the screen, 4 seconds each. State classes show them
- * through the `Snack` they are given; `SnackHost` (src/ui/snack_host.tsx) renders them.
+ * through the `Snack` they are given; `SnackHost` (src/ui/snack_host.tsx) shows them.
  */
 export interface SnackMessage {
   id: number;

@@ -1,25 +1,32 @@
-import { IonToast } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import type { Snack, SnackMessage } from './snack';
-import { palette } from './theme';
+import { useEffect } from 'react';
+import type { Snack } from './snack';
+
+/** What the host needs of a toast on screen. */
+interface ShownToast {
+  dismiss(): Promise<boolean>;
+}
+
+/** The toast's code loads with the first notice: the first screen shows none. */
+const loadToast = () => import('./snack_toast');
 
 /** Shows the latest snack bar; a new one replaces the one on screen. */
 export function SnackHost({ snack }: { snack: Snack }) {
-  const [current, setCurrent] = useState<SnackMessage | null>(null);
-  useEffect(() => snack.subscribe(setCurrent), [snack]);
-  if (!current) return null;
-  return (
-    <IonToast
-      key={current.id}
-      isOpen
-      message={current.text}
-      duration={current.durationMs}
-      position="bottom"
-      style={{
-        '--background': current.color ?? palette.surface,
-        '--color': current.textColor ?? palette.text,
-      }}
-      onDidDismiss={() => setCurrent((c) => (c?.id === current.id ? null : c))}
-    />
-  );
+  useEffect(() => {
+    let alive = true;
+    let current: Promise<ShownToast | null> = Promise.resolve(null);
+    const unsubscribe = snack.subscribe((m) => {
+      const previous = current;
+      current = (async () => {
+        const { presentSnack } = await loadToast();
+        void (await previous)?.dismiss();
+        return alive ? presentSnack(m) : null;
+      })().catch(() => null);
+    });
+    return () => {
+      alive = false;
+      unsubscribe();
+      void current.then((t) => t?.dismiss());
+    };
+  }, [snack]);
+  return null;
 }

@@ -35,9 +35,12 @@ export class Auth {
    * stored account record ("" when it lacks one: the caller resolves it).
    */
   async getSession(): Promise<Me | null> {
-    const login = await this.prefs.getString(LOGIN_KEY);
+    const [login, savedNumber] = await Promise.all([
+      this.prefs.getString(LOGIN_KEY),
+      this.prefs.getString(NUMBER_KEY),
+    ]);
     if (login === null) return null;
-    const number = (await this.prefs.getString(NUMBER_KEY)) ?? login;
+    const number = savedNumber ?? login;
     if (!sessionTokenValid()) return null;
     return { id: sessionAccount()?.profile ?? '', login, number };
   }

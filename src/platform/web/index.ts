@@ -2,10 +2,14 @@ import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
 import { WebLifecycle } from './lifecycle';
+import { storageKey } from './secure_store';
 import { WebPrefStore, WebSharedData } from './stores';
 
 /** The browser's implementation of every platform facility. */
 export function createWebPlatform(): Platform {
+  // The storage key is read (or made) while start-up reads its first values, not after them; a
+  // failure reaches whoever needs the key.
+  storageKey().catch(() => {});
   return {
     prefs: new WebPrefStore(),
     shared: new WebSharedData(),

@@ -9,18 +9,22 @@ import { createStore, get, set, del, update, type UseStore } from 'idb-keyval';
 const keyStore = createStore('kestrano-keys', 'keys');
 let keyPromise: Promise<CryptoKey> | null = null;
 
-function storageKey(): Promise<CryptoKey> {
+/**
+ * The storage key, read (or made and stored) once per context. The stored key is read while a
+ * candidate is made, so a fresh install pays one round trip more than a later start, not three.
+ */
+export function storageKey(): Promise<CryptoKey> {
   keyPromise ??= (async () => {
-    const existing = await get<CryptoKey>('aes', keyStore);
+    const [existing, candidate] = await Promise.all([
+      get<CryptoKey>('aes', keyStore),
+      crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+    ]);
     if (existing) return existing;
     // The page and the background worker may both get here first: the key is stored only where
     // none is yet (one transaction), and everyone uses whichever key was stored.
-    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    await update<CryptoKey>('aes', (old) => old ?? candidate, keyStore);
-    return (await get<CryptoKey>('aes', keyStore)) ?? candidate;
+    let stored = candidate;
+    await update<CryptoKey>('aes', (old) => (stored = old ?? candidate), keyStore);
+    return stored;
   })();
   return keyPromise;
 }

@@ -1,0 +1,225 @@
+// First-screen benchmark (not a test): a fresh start of the built app, served by a real PocketBase,
+// in Debian's Chromium with the CPU slowed 4× (a mid-range phone), until the registration screen's
+// «Создать аккаунт» button is visible; then the idle registration screen. Each run uses a fresh
+// browser context (no stored session, as on a new install); the figures are medians of the runs.
+// Writes its table into docs/bench.md, one row per build label.
+//
+//   npm run bench:first-screen [-- --runs 7] [-- --label "name"] [-- --dist dir] [-- --no-write]
+//
+// Without --dist it builds the app first (npm run build) and measures dist/.
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { gzipSync } from 'node:zlib';
+import playwrightConfig from '../playwright.config';
+import { freePort, root, startPocketBase, upsertSuperuser } from './servers.mjs';
+
+const BUTTON_TEXT = 'Создать аккаунт';
+const CPU_SLOWDOWN = 4;
+const IDLE_WINDOW_MS = 5000;
+const SUPERUSER = { email: 'bench-admin@kestrano.test', password: 'bench_admin_pass_0123456789' };
+
+const { values: args } = parseArgs({
+  options: {
+    runs: { type: 'string', default: '7' },
+    label: { type: 'string' },
+    dist: { type: 'string' },
+    'no-write': { type: 'boolean', default: false },
+  },
+});
+
+interface Run {
+  /** From navigation start until the button is visible. */
+  shownMs: number;
+  /** JavaScript files loaded until then. */
+  jsFiles: number;
+  jsRawBytes: number;
+  jsGzipBytes: number;
+  /** Main-thread time spent running JavaScript (compile, evaluate, run) until the button shows. */
+  scriptMs: number;
+  /** Main-thread time of all tasks until the button shows. */
+  taskMs: number;
+  /** Share of the main thread busy with tasks in the first and second idle windows after it. */
+  busyFirst: number;
+  busySecond: number;
+}
+
+type Metrics = Record<string, number>;
+
+async function metrics(cdp: CDPSession): Promise<Metrics> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Busy share of the main thread between two metric snapshots. */
+function busyShare(a: Metrics, b: Metrics): number {
+  return (b.TaskDuration - a.TaskDuration) / (b.Timestamp - a.Timestamp);
+}
+
+/**
+ * Installed in the page before its scripts: on every frame until it is found, checks whether the
+ * button is on screen (laid out, not hidden, not transparent, inside the viewport) and reports
+ * the time since navigation start once. Plain source text: the page must not see helpers that
+ * the TypeScript loader adds to compiled functions.
+ */
+const WATCH_FOR_BUTTON = `(() => {
+  const text = ${JSON.stringify(BUTTON_TEXT)};
+  const visible = (el) => {
+    if (el.textContent.trim() !== text) return false;
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
+  };
+  const check = () => {
+    if (Array.from(document.querySelectorAll('ion-button, button')).some(visible))
+      window.__benchShown(performance.now());
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+const { launchOptions, trace: _trace, screenshot: _screenshot, ...contextOptions } =
+  playwrightConfig.use ?? {};
+
+async function measureOnce(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext(contextOptions);
+  try {
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    let shownAt: (ms: number) => void = () => {};
+    const shown = new Promise<number>((res) => (shownAt = res));
+    await page.exposeFunction('__benchShown', (ms: number) => shownAt(ms));
+    await page.addInitScript(WATCH_FOR_BUTTON);
+
+    const scripts = new Map<string, Promise<Buffer>>();
+    let collecting = true;
+    page.on('response', (r) => {
+      const isJs = /javascript/.test(r.headers()['content-type'] ?? '') || /\.m?js(\?|$)/.test(r.url());
+      if (collecting && isJs) scripts.set(r.url(), r.body());
+    });
+    const start = await metrics(cdp);
+    await page.goto(url, { waitUntil: 'commit' });
+    const shownMs = await shown;
+    const atShown = await metrics(cdp);
+    collecting = false;
+
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const afterFirst = await metrics(cdp);
+    await page.waitForTimeout(IDLE_WINDOW_MS);
+    const afterSecond = await metrics(cdp);
+
+    const bodies = await Promise.all(scripts.values());
+    return {
+      shownMs,
+      jsFiles: bodies.length,
+      jsRawBytes: bodies.reduce((n, b) => n + b.length, 0),
+      jsGzipBytes: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+      scriptMs: (atShown.ScriptDuration - start.ScriptDuration) * 1000,
+      taskMs: (atShown.TaskDuration - start.TaskDuration) * 1000,
+      busyFirst: busyShare(atShown, afterFirst),
+      busySecond: busyShare(afterFirst, afterSecond),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+const kib = (bytes: number) => (bytes / 1024).toFixed(1);
+const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+const HEADER = [
+  '| build | button shown ms (min–max) | JS files | JS KiB raw | JS KiB gzip | script ms | all tasks ms | idle busy 0–5 s | idle busy 5–10 s |',
+  '| ----- | ------------------------- | -------- | ---------- | ----------- | --------- | ------------ | --------------- | ---------------- |',
+];
+
+function row(label: string, runs: Run[]): string {
+  const m = (f: (r: Run) => number) => median(runs.map(f));
+  const shown = runs.map((r) => r.shownMs);
+  return [
+    '',
+    label,
+    `${m((r) => r.shownMs).toFixed(0)} (${Math.min(...shown).toFixed(0)}–${Math.max(...shown).toFixed(0)})`,
+    m((r) => r.jsFiles).toFixed(0),
+    kib(m((r) => r.jsRawBytes)),
+    kib(m((r) => r.jsGzipBytes)),
+    m((r) => r.scriptMs).toFixed(0),
+    m((r) => r.taskMs).toFixed(0),
+    pct(m((r) => r.busyFirst)),
+    pct(m((r) => r.busySecond)),
+    '',
+  ]
+    .join(' | ')
+    .trim();
+}
+
+const BEGIN = '<!-- bench:first-screen:begin -->';
+const END = '<!-- bench:first-screen:end -->';
+
+/** Puts the row into the table between the markers of docs/bench.md, replacing one of the same label. */
+function writeRow(file: string, label: string, line: string): void {
+  const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
+  const begin = text.indexOf(BEGIN);
+  const end = text.indexOf(END);
+  const old = begin >= 0 && end > begin ? text.slice(begin + BEGIN.length, end).trim().split('\n') : [];
+  const rows = old.filter((l) => l.startsWith('| ') && !HEADER.includes(l) && !l.startsWith(`| ${label} |`));
+  const table = [BEGIN, ...HEADER, ...rows, line, END].join('\n');
+  const next =
+    begin >= 0 && end > begin
+      ? text.slice(0, begin) + table + text.slice(end + END.length)
+      : `${text.trimEnd()}\n\n## First screen\n\n${table}\n`;
+  writeFileSync(file, next);
+}
+
+async function main(): Promise<void> {
+  const runs = Number(args.runs);
+  let dist = args.dist ? resolve(args.dist) : join(root, 'dist');
+  if (!args.dist) execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`);
+  dist = resolve(dist);
+  const label =
+    args.label ?? `${execSync('git rev-parse --short HEAD', { cwd: root, encoding: 'utf8' }).trim()}`;
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kestrano-bench-'));
+  const port = await freePort();
+  await upsertSuperuser({ dataDir, ...SUPERUSER });
+  const server = await startPocketBase({
+    port,
+    dataDir,
+    publicDir: dist,
+    env: { KESTRANO_RATE_LIMITS: 'off' },
+    stdio: 'ignore',
+  });
+  const browser = await chromium.launch(launchOptions);
+  try {
+    const results: Run[] = [];
+    for (let i = 0; i < runs; i++) {
+      const r = await measureOnce(browser, server.url + '/');
+      results.push(r);
+      console.log(
+        `run ${i + 1}/${runs}: shown ${r.shownMs.toFixed(0)} ms, script ${r.scriptMs.toFixed(0)} ms, ` +
+          `JS ${kib(r.jsGzipBytes)} KiB gzip, idle busy ${pct(r.busyFirst)} / ${pct(r.busySecond)}`,
+      );
+    }
+    const line = row(label, results);
+    console.log(['', ...HEADER, line, ''].join('\n'));
+    if (!args['no-write']) writeRow(join(root, 'docs', 'bench.md'), label, line);
+  } finally {
+    await browser.close();
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();
