@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { NavigatorHost, pushNavigatorKey } from '../platform/navigator';
 import { SnackHost } from '../ui/snack_host';
 import { useScreenState } from '../ui/use_screen_state';
@@ -41,6 +41,11 @@ export function Gate({ services, routes, started }: AppProps): ReactNode {
  * request banner.
  */
 export function KestranoApp({ services, routes, started }: AppProps): ReactNode {
+  // The banner talks to the server, which the app may reach only once start-up has made the client.
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    void started.then(() => setReady(true));
+  }, [started]);
   useEffect(() => {
     document.title = 'Kestrano';
     pushNavigatorKey.hostMounted(true);
@@ -54,7 +59,7 @@ export function KestranoApp({ services, routes, started }: AppProps): ReactNode 
         <div className="kestrano-routes">
           <NavigatorHost />
         </div>
-        <div className="kestrano-banner-slot">{routes.banner()}</div>
+        <div className="kestrano-banner-slot">{ready && routes.banner()}</div>
       </div>
       <SnackHost snack={services.snack} />
     </IonApp>
