@@ -117,7 +117,7 @@ test.describe('contacts', () => {
     // The actions that do not exist yet say so.
     await expect(page.getByTestId('contacts-actions')).toContainText('Новая группа');
     await page.getByTestId('contacts-actions').getByText('Пригласить в Kestrano').click();
-    await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Скоро');
+    await expect(page.locator('ion-toast').filter({ hasText: 'Скоро' })).toBeVisible();
 
     await expectSearch(page, '@' + boris.profile.nickname, ['Борис ' + tag]);
     await expect(page.getByTestId('search-results')).toContainText(
