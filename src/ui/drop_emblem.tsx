@@ -1,5 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
-import { _DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
+import { DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
@@ -36,11 +36,11 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     let timer = 0;
     let frame = 0;
     let startMs = 0;
-    let last: _DropPainter | null = null;
+    let last: DropPainter | null = null;
 
     const paint = (t: number) => {
-      const painter = new _DropPainter(t);
-      if (!painter.shouldRepaint(last)) return;
+      const painter = new DropPainter(t);
+      if (!painter.differsFrom(last)) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, canvas.width, canvas.height);
       ctx.setTransform(ratio, 0, 0, ratio, pad * ratio, pad * ratio);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _DropPainter,
+  DropPainter,
   arcOpacity,
   dropDot,
   dropFrameAt,
@@ -84,7 +84,7 @@ class RecordingContext implements Canvas2DLike {
 
 function paintAt(t: number, size: number): RecordingContext {
   const ctx = new RecordingContext();
-  new _DropPainter(t).paint(ctx, size, size);
+  new DropPainter(t).paint(ctx, size, size);
   return ctx;
 }
 
@@ -225,21 +225,21 @@ describe('the emblem at rest', () => {
   });
 });
 
-describe('_DropPainter', () => {
+describe('DropPainter', () => {
   it('repaints exactly when t changes', () => {
-    const a = new _DropPainter(0.3);
-    expect(a.shouldRepaint(null)).toBe(true);
-    expect(new _DropPainter(0.3).shouldRepaint(a)).toBe(false);
-    expect(new _DropPainter(0.31).shouldRepaint(a)).toBe(true);
+    const a = new DropPainter(0.3);
+    expect(a.differsFrom(null)).toBe(true);
+    expect(new DropPainter(0.3).differsFrom(a)).toBe(false);
+    expect(new DropPainter(0.31).differsFrom(a)).toBe(true);
   });
 
   it('paints the same frame the same way whatever the previous frame left on the context', () => {
     const fresh = new RecordingContext();
-    new _DropPainter(0).paint(fresh, 120, 120);
+    new DropPainter(0).paint(fresh, 120, 120);
     const reused = new RecordingContext();
-    new _DropPainter(0.7).paint(reused, 120, 120);
+    new DropPainter(0.7).paint(reused, 120, 120);
     reused.calls.length = 0;
-    new _DropPainter(0).paint(reused, 120, 120);
+    new DropPainter(0).paint(reused, 120, 120);
     // Only what each drawing call uses: a stroke ignores the fill style, a fill the stroke's.
     const effective = ({ op, args, style }: Call) => {
       if (!style) return { op, args };
@@ -313,7 +313,7 @@ describe('_DropPainter', () => {
 
   it('at t = 0.5 the blur is 2.1 (scaled by the pixel ratio) and the inner arc is dim', () => {
     const ctx = new RecordingContext();
-    new _DropPainter(0.5).paint(ctx, 110, 110, { pixelRatio: 2 });
+    new DropPainter(0.5).paint(ctx, 110, 110, { pixelRatio: 2 });
     const strokes = ctx.calls.filter((c) => c.op === 'stroke');
     expect(strokes[3].style?.filter).toBe('blur(4.2px)');
     expect(strokes[4].style?.strokeStyle).toBe(`rgba(79, 172, 254, ${Math.round((51 / 255) * 1000) / 1000})`);

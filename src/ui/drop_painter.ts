@@ -184,11 +184,11 @@ export interface PaintOptions {
 }
 
 /** The painter for one animation frame; it holds only t. */
-export class _DropPainter {
+export class DropPainter {
   constructor(readonly t: number) {}
 
   /** A new frame needs painting exactly when its t differs. */
-  shouldRepaint(old: _DropPainter | null): boolean {
+  differsFrom(old: DropPainter | null): boolean {
     return old === null || old.t !== this.t;
   }
 
