@@ -12,6 +12,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import playwrightConfig from '../playwright.config';
+import { acceptedChat as openAcceptedChat } from '../tests/e2e/chat_records';
 import { storeSession } from '../tests/e2e/fixtures';
 import { registerAccount, uniqueLogin, type Account } from '../tests/support/accounts';
 import { freePort, root, startPocketBase, upsertSuperuser } from './servers.mjs';
@@ -28,34 +29,6 @@ interface Person {
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-
-async function rest(url: string, who: Account, method: string, path: string, body?: unknown) {
-  const r = await fetch(url + path, {
-    method,
-    headers: { Authorization: who.token, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
-/** An accepted chat of the two, made as the app makes it: a request that the other accepts. */
-async function acceptedChat(url: string, from: Person, to: Person): Promise<string> {
-  const chat = await rest(url, from.account, 'POST', '/api/collections/kestrano_chats/records', {
-    chat_type: 'direct',
-    members: [from.account.profile.id, to.account.profile.id],
-    owner_id: from.account.profile.id,
-    title: to.name,
-    status: 'pending',
-    initiator: from.account.profile.id,
-  });
-  const id = chat.id as string;
-  await rest(url, to.account, 'PATCH', `/api/collections/kestrano_chats/records/${id}`, {
-    status: 'accepted',
-  });
-  return id;
-}
 
 async function context(browser: Browser, baseURL: string, realtime: boolean): Promise<BrowserContext> {
   const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
@@ -153,7 +126,7 @@ async function main(): Promise<void> {
       name,
     });
     const [a, b] = [await person('Анна'), await person('Борис')];
-    await acceptedChat(server.url, a, b);
+    await openAcceptedChat(server.url, a.account, b.account);
     const withNudge = await latencies(browser, server.url, a, b, true);
     const pollsOnly = await latencies(browser, server.url, a, b, false);
     const idle = await idleRequests(browser, server.url, a);

@@ -1,15 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { NumberBeauty } from '../../src/shared/number_beauty';
 import { registerAccount } from '../support/accounts';
-import {
-  expect,
-  hashPass,
-  readStore,
-  test,
-  TestServer,
-  uniqueLogin,
-  type Api,
-} from './fixtures';
+import { expect, hashPass, readStore, test, TestServer, uniqueLogin, type Api } from './fixtures';
 
 const PAID = 'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';
 const NO_CONNECTION = 'Нет связи с сервером';

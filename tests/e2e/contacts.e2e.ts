@@ -1,6 +1,15 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { plainNumber } from '../support/accounts';
-import { expect, storeSession, test, uniqueLogin, type Account, type Api, type TestServer } from './fixtures';
+import {
+  expect,
+  secondPage,
+  storeSession,
+  test,
+  uniqueLogin,
+  type Account,
+  type Api,
+  type TestServer,
+} from './fixtures';
 
 const SEARCH = 'Найти по @логину или +номеру';
 
@@ -65,16 +74,6 @@ async function openContacts(page: Page, account: Account): Promise<void> {
   await storeSession(page, account);
   await page.locator('ion-tab-bar').getByText('Контакты', { exact: true }).click();
   await expect(page.getByTestId('own-card')).toBeVisible();
-}
-
-/** A page of its own browser context, for a second user. */
-async function secondPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-  });
-  return context.newPage();
 }
 
 const resultTitles = (page: Page) => page.getByTestId('search-results').locator('h2');

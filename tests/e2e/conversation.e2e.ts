@@ -1,7 +1,7 @@
 // Two users talk in one conversation, each in a browser of their own, against the real server.
-import type { Browser, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { acceptedChat, openRequest, records, rest, send as postMessage } from './chat_records';
-import { expect, storeSession, test, uniqueLogin, type Account } from './fixtures';
+import { expect, secondPage, storeSession, test, uniqueLogin, type Account } from './fixtures';
 
 interface Person {
   account: Account;
@@ -47,15 +47,6 @@ async function openConversation(page: Page, who: Person, chatId: string, peer: P
   await chatRow(page, peer.name).click();
   await expect(page.getByTestId('chat-screen')).toHaveAttribute('data-chat-id', chatId);
   await expect(page.getByTestId('conversation-title')).toHaveText(peer.name);
-}
-
-async function secondPage(browser: Browser, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-  });
-  return context.newPage();
 }
 
 /** Holds a message down until its menu opens. */

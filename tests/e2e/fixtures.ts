@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Page } from '@playwright/test';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -260,5 +260,15 @@ export const test = base.extend<{ api: Api }, { server: TestServer }>({
     await server.start();
   },
 });
+
+/** A page of a browser context of its own, for a second user, with the tests' phone screen. */
+export async function secondPage(browser: Browser, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'ru-RU',
+  });
+  return context.newPage();
+}
 
 export { expect };
