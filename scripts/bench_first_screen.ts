@@ -81,8 +81,12 @@ const WATCH_FOR_BUTTON = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-const { launchOptions, trace: _trace, screenshot: _screenshot, ...contextOptions } =
-  playwrightConfig.use ?? {};
+const {
+  launchOptions,
+  trace: _trace,
+  screenshot: _screenshot,
+  ...contextOptions
+} = playwrightConfig.use ?? {};
 
 async function measureOnce(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext(contextOptions);
@@ -172,7 +176,13 @@ function writeRow(file: string, label: string, line: string): void {
   const text = existsSync(file) ? readFileSync(file, 'utf8') : '';
   const begin = text.indexOf(BEGIN);
   const end = text.indexOf(END);
-  const old = begin >= 0 && end > begin ? text.slice(begin + BEGIN.length, end).trim().split('\n') : [];
+  const old =
+    begin >= 0 && end > begin
+      ? text
+          .slice(begin + BEGIN.length, end)
+          .trim()
+          .split('\n')
+      : [];
   const rows = old.filter((l) => l.startsWith('| ') && !HEADER.includes(l) && !l.startsWith(`| ${label} |`));
   const table = [BEGIN, ...HEADER, ...rows, line, END].join('\n');
   const next =

@@ -21,7 +21,7 @@
 // figures), BENCH_SEED_CACHE (a folder that keeps the seeded data for later runs). The server is started with KESTRANO_RATE_LIMITS=off; other KESTRANO_* settings in the
 // environment reach it as usual.
 import { execFile } from 'node:child_process';
-import { randomBytes, createHash } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -32,6 +32,8 @@ import { isMainThread, parentPort, Worker, workerData } from 'node:worker_thread
 import { Pool } from 'undici';
 import { filters } from '../src/backend/records';
 import { freePort, root, startPocketBase, upsertSuperuser } from './servers.mjs';
+import { hashPass } from '../tests/support/accounts';
+import { pool } from './bench_pool';
 
 const run = promisify(execFile);
 
@@ -314,24 +316,7 @@ const OPEN_SHARE = Number(env.BENCH_OPEN_SHARE ?? 0.2);
 const STOP_P99_MS = Number(env.BENCH_STOP_P99_MS || 2000);
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const sha = (t: string) =>
-  createHash('sha256')
-    .update('brevox_pind_q_' + t)
-    .digest('hex');
-
-async function pool<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(n);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < n) {
-        const i = next++;
-        out[i] = await job(i);
-      }
-    }),
-  );
-  return out;
-}
+const sha = hashPass;
 
 async function post(
   url: string,

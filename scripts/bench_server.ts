@@ -9,6 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildHooksLib, startPocketBase } from '../tests/integration/pocketbase_server';
 import { hashPass } from '../tests/support/accounts';
+import { pool } from './bench_pool';
 
 const USERS = 1000;
 const CHATS = 5000;
@@ -18,20 +19,6 @@ const SAMPLES = Number(process.env.BENCH_SAMPLES || 200);
 const CONCURRENCY = 8;
 
 const sha = hashPass;
-
-async function pool<T>(n: number, width: number, job: (i: number) => Promise<T>): Promise<T[]> {
-  const out: T[] = new Array(n);
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: width }, async () => {
-      while (next < n) {
-        const i = next++;
-        out[i] = await job(i);
-      }
-    }),
-  );
-  return out;
-}
 
 function seedSql(): string {
   // Profiles in creation order get numbers 0..USERS-1; chat c joins users c % USERS and

@@ -129,8 +129,26 @@ function countCreate(app, accountId) {
   return count <= limit.count ? 0 : (window + 1) * limit.windowMs - Date.now();
 }
 
+/**
+ * The account that a sign-in, hint or recovery login names, behind the per-account limit of
+ * `scope`: {refusal} (the answer already made: too many attempts, or no such account) or
+ * {profile, account, key}. A login that names nobody is counted and refused like any other.
+ */
+function limitedAccount(e, scope, login) {
+  const accounts = require(`${__hooks}/kest_accounts.js`);
+  const http = require(`${__hooks}/kest_http.js`);
+  const profile = accounts.profileByLogin(e.app, login);
+  const key = accountKey(profile, login);
+  const gate = admit(e.app, scope, key);
+  if (!gate.ok) return { refusal: tooMany(e, gate.retryAfterMs) };
+  const account = accounts.accountOf(e.app, profile);
+  if (!account) return { refusal: http.fail(e, 404, 'Account not found') };
+  return { profile: profile, account: account, key: key };
+}
+
 module.exports = {
   accountKey: accountKey,
+  limitedAccount: limitedAccount,
   admit: admit,
   clear: clear,
   forgetStale: forgetStale,

@@ -116,28 +116,21 @@ routerAdd('POST', '/api/kest/login', (e) => {
     pass_hash: { type: 'string', required: true, max: 128 },
   });
   if (body.error) return http.fail(e, 400, body.error);
-  const profile = accounts.profileByLogin(e.app, body.value.login);
-  const key = limits.accountKey(profile, body.value.login);
-  const gate = limits.admit(e.app, 'login', key);
-  if (!gate.ok) return limits.tooMany(e, gate.retryAfterMs);
-  const account = accounts.accountOf(e.app, profile);
-  if (!account) return http.fail(e, 404, 'Account not found');
-  if (!account.validatePassword(body.value.pass_hash)) return http.fail(e, 400, 'Bad_pass');
-  limits.clear(e.app, ['login'], key);
-  return accounts.authAnswer(e, account, profile);
+  const found = limits.limitedAccount(e, 'login', body.value.login);
+  if (found.refusal) return found.refusal;
+  if (!found.account.validatePassword(body.value.pass_hash)) return http.fail(e, 400, 'Bad_pass');
+  limits.clear(e.app, ['login'], found.key);
+  return accounts.authAnswer(e, found.account, found.profile);
 });
 
 routerAdd('POST', '/api/kest/hint', (e) => {
   const http = require(`${__hooks}/kest_http.js`);
-  const accounts = require(`${__hooks}/kest_accounts.js`);
   const limits = require(`${__hooks}/kest_limits.js`);
   const body = http.readBody(e, { login: { type: 'string', required: true, max: 41 } });
   if (body.error) return http.fail(e, 400, body.error);
-  const profile = accounts.profileByLogin(e.app, body.value.login);
-  const gate = limits.admit(e.app, 'hint', limits.accountKey(profile, body.value.login));
-  if (!gate.ok) return limits.tooMany(e, gate.retryAfterMs);
-  const account = accounts.accountOf(e.app, profile);
-  if (!account) return http.fail(e, 404, 'Account not found');
+  const found = limits.limitedAccount(e, 'hint', body.value.login);
+  if (found.refusal) return found.refusal;
+  const account = found.account;
   return e.json(200, {
     has: account.getString('recovery_hash') !== '',
     hint: account.getString('recovery_hint'),
@@ -154,12 +147,10 @@ routerAdd('POST', '/api/kest/recover', (e) => {
     pass_hash: http.HASH_FIELD,
   });
   if (body.error) return http.fail(e, 400, body.error);
-  const profile = accounts.profileByLogin(e.app, body.value.login);
-  const key = limits.accountKey(profile, body.value.login);
-  const gate = limits.admit(e.app, 'recover', key);
-  if (!gate.ok) return limits.tooMany(e, gate.retryAfterMs);
-  const account = accounts.accountOf(e.app, profile);
-  if (!account) return http.fail(e, 404, 'Account not found');
+  const found = limits.limitedAccount(e, 'recover', body.value.login);
+  if (found.refusal) return found.refusal;
+  const account = found.account;
+  const key = found.key;
   const stored = account.getString('recovery_hash');
   // The code word is checked first, so that "Same_pass" never tells a stranger the password.
   if (stored === '' || !$security.equal(stored, accounts.keyedRecoveryHash(body.value.recovery_hash))) {
