@@ -1,6 +1,7 @@
 import { IonSpinner } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
+import type { CallScreenArgs, IncomingCallArgs } from '../features/calls/call_args';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import type { ChatArgs } from '../features/conversation/chat_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
@@ -34,6 +35,11 @@ const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
+const CallScreen = named(() => import('../features/calls/call_screen'), 'CallScreen');
+const IncomingCallScreen = named(
+  () => import('../features/calls/incoming_call_screen'),
+  'IncomingCallScreen',
+);
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -191,6 +197,29 @@ export class Routes {
     <OnPage
       make={(page) => ({ close: () => page.pop() })}
       render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** Opens the call screen over the current page; resolves once it has closed. */
+  openCall = (args: CallScreenArgs): Promise<void> =>
+    this.navigator.push(() => this.call(args)).then(() => undefined);
+
+  /** The in-call screen of either side. */
+  call = (args: CallScreenArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <CallScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** The full-screen page that rings for an incoming call. */
+  incomingCall = (args: IncomingCallArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({
+        close: () => page.pop(),
+        answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
+      })}
+      render={(nav) => <IncomingCallScreen args={args} nav={nav} services={this.services} />}
     />
   );
 

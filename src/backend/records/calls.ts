@@ -1,0 +1,32 @@
+import { COLLECTIONS as C } from '../../shared/collections';
+import { pb } from '../pb';
+import type { CallRecord, CallStatus } from './models';
+
+/** What a caller writes to start a call; the server checks the parties, the room and the chat. */
+export interface NewCall {
+  caller: string;
+  callee: string;
+  video: boolean;
+  room: string;
+}
+
+export const createCall = (c: NewCall) =>
+  pb.collection(C.calls).create<CallRecord>({
+    caller: c.caller,
+    callee: c.callee,
+    call_kind: c.video ? 'video' : 'audio',
+    status: 'ringing',
+    room: c.room,
+    caller_video: c.video,
+    callee_video: false,
+  });
+
+export const callById = (callId: string) => pb.collection(C.calls).getOne<CallRecord>(callId);
+
+/** The fields of a call a party may change (the server decides which side may write which). */
+export type CallChange = Partial<
+  Pick<CallRecord, 'status' | 'caller_video' | 'callee_video' | 'video_req' | 'dur'>
+> & { status?: CallStatus };
+
+export const updateCall = (callId: string, change: CallChange) =>
+  pb.collection(C.calls).update<CallRecord>(callId, change);
