@@ -195,7 +195,7 @@ export class Routes {
   /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
   chat = (args: ChatArgs): ReactNode => (
     <OnPage
-      make={(page) => ({ close: () => page.pop() })}
+      make={(page) => ({ close: () => page.pop(), openCall: this.openCall })}
       render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
     />
   );

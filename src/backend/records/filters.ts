@@ -33,6 +33,8 @@ export const filters = {
 
   /** The incoming call watcher's poll (the load benchmark polls it as the app will). */
   ringingCall: (myId: string) => f`callee="${myId}" && status="ringing"`,
+  /** The chat that receives a call summary. */
+  callSummaryChat: (myId: string, peerId: string) => f`members~"${myId}" && members~"${peerId}"`,
 
   block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,
   blocksOf: (ownerId: string) => f`owner_id="${ownerId}"`,

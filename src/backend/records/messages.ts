@@ -97,3 +97,13 @@ function isTakenId(e: unknown): boolean {
   const id = (e.response as { data?: { id?: { code?: unknown; message?: unknown } } } | undefined)?.data?.id;
   return id?.code === 'validation_not_unique' || id?.message === 'The value must be unique.';
 }
+
+/** The summary of a call, written by the caller and read at once. */
+export const createCallSummary = (chatId: string, myId: string, body: string) =>
+  pb.collection(C.messages).create<MessageRecord>({
+    chat_id: chatId,
+    sender: myId,
+    msg_type: 'call',
+    body,
+    read: true,
+  });

@@ -59,13 +59,13 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
       onMenu: (m) => s.openMenu(m),
       onReact: (m, emoji) => void s.toggleReact(m, emoji),
       onJump: jumpTo,
-      onCall: () => services.snack.show('Звонки скоро'),
+      onCall: (video) => void s.startCall(video),
       register: (id, el) => {
         if (el) elements.current.set(id, el);
         else elements.current.delete(id);
       },
     }),
-    [s, snap.messages, jumpTo, services.snack],
+    [s, snap.messages, jumpTo],
   );
 
   const onScroll = () => {
@@ -77,7 +77,7 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
 
   return (
     <div className="ion-page kestrano-chat" data-testid="chat-screen" data-chat-id={s.chatId}>
-      <TopBar s={s} onCall={() => services.snack.show('Звонки скоро')} />
+      <TopBar s={s} />
       <div className="kestrano-chat-body">{body(s, snap, ctx, listRef, onScroll)}</div>
       <ReplyBar s={s} snap={snap} />
       <StateBar s={s} />
@@ -144,7 +144,7 @@ function body(
   );
 }
 
-function TopBar({ s, onCall }: { s: ChatScreenState; onCall: () => void }): ReactNode {
+function TopBar({ s }: { s: ChatScreenState }): ReactNode {
   const initial = s.title ? Array.from(s.title)[0].toUpperCase() : '?';
   return (
     <div className="kestrano-chat-top">
@@ -153,11 +153,10 @@ function TopBar({ s, onCall }: { s: ChatScreenState; onCall: () => void }): Reac
       <div className="kestrano-chat-title" data-testid="conversation-title">
         {s.title}
       </div>
-      {/* Calls arrive with the calling feature; until then the buttons say so. */}
-      <IonButton fill="clear" aria-label="Аудиозвонок (скоро)" className="kestrano-soon" onClick={onCall}>
+      <IonButton fill="clear" aria-label="Аудиозвонок" onClick={() => void s.startCall(false)}>
         <IonIcon slot="icon-only" icon={callOutline} />
       </IonButton>
-      <IonButton fill="clear" aria-label="Видеозвонок (скоро)" className="kestrano-soon" onClick={onCall}>
+      <IonButton fill="clear" aria-label="Видеозвонок" onClick={() => void s.startCall(true)}>
         <IonIcon slot="icon-only" icon={videocamOutline} />
       </IonButton>
     </div>

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
 import { WebLifecycle } from './lifecycle';
+import { WebMediaRooms } from './media';
 import { storageKey } from './secure_store';
 import { WebPrefStore, WebSharedData } from './stores';
 
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
+    media: new WebMediaRooms(),
   };
 }
 
