@@ -1,10 +1,12 @@
 import { IonAlert, IonIcon } from '@ionic/react';
-import { call, cameraReverse, ear, mic, micOff, videocam, videocamOff, volumeHigh } from 'ionicons/icons';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { MediaConnection, MediaQuality, MediaVideoTrack } from '../../platform';
 import { useScreenState } from '../../ui/use_screen_state';
 import type { CallScreenArgs } from './call_args';
+import { callIcons } from './call_icons';
 import { avatarLetter, formatTalkTime } from './call_rules';
+
+const { call, cameraReverse, ear, mic, micOff, videocam, videocamOff, volumeHigh } = callIcons;
 import {
   CallScreenState,
   type CallScreenDeps,
