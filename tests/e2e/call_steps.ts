@@ -117,3 +117,28 @@ export async function receivedBytes(page: Page, kind: 'audio' | 'video'): Promis
     return total;
   }, kind);
 }
+
+/** Signs `who` in and waits on the chat list, where the foreground watcher rings for calls. */
+export async function onChatList(page: Page, who: Account): Promise<void> {
+  await storeSession(page, who);
+  await expect(page.getByTestId('tab-chats')).toBeVisible();
+}
+
+/**
+ * Pulls the incoming call screen's drop by (dx, dy) and lets it go: up answers, down declines.
+ * Resolves with the time (ms since the epoch) at which the drop was let go.
+ */
+export async function pullDrop(page: Page, dx: number, dy: number): Promise<number> {
+  const box = await page.getByTestId('incoming-drop').boundingBox();
+  if (!box) throw new Error('no drop on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 12 });
+  const at = Date.now();
+  await page.mouse.up();
+  return at;
+}
+
+export const answerByDrop = (page: Page) => pullDrop(page, 0, -200);

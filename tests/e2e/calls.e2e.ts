@@ -1,0 +1,121 @@
+// A whole call between two users, each in a browser of their own, over the real PocketBase and
+// LiveKit with Chromium's fake camera and microphone: placed from the conversation, rung on the
+// callee's chat list, answered by the drop, talked, switched to video, and hung up.
+import type { Page } from '@playwright/test';
+import { acceptedChat } from './chat_records';
+import {
+  answerByDrop,
+  callRecord,
+  callSummaries,
+  onChatList,
+  openConversation,
+  person,
+  placedCall,
+  pullDrop,
+  receivedBytes,
+  watchPeerConnections,
+} from './call_steps';
+import { callTest as test, expect, secondPage } from './fixtures';
+
+const TALK_TIME = /^\d\d:\d\d$/;
+
+async function showsRemoteVideo(page: Page): Promise<void> {
+  const video = page.getByTestId('remote-video');
+  await expect(video).toBeVisible();
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+}
+
+test.describe('a call between two browsers', () => {
+  test('placed, rung, answered by the drop, talked, switched to video and hung up', async ({
+    page,
+    api,
+    browser,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const url = server.url;
+    const anna = await person(api, 'anna', 'Анна');
+    const boris = await person(api, 'boris', 'Борис');
+    const chatId = await acceptedChat(url, anna.account, boris.account);
+    const bPage = await secondPage(browser, url);
+    await watchPeerConnections(bPage);
+    await onChatList(bPage, boris.account);
+    await openConversation(page, anna, boris);
+
+    await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
+    await expect(page.getByTestId('call-status')).toHaveText('Звоню...');
+    const call = await placedCall(url, anna.account);
+    const incoming = bPage.getByTestId('incoming-call-screen');
+    await expect(incoming.getByText('Анна', { exact: true })).toBeVisible();
+    await answerByDrop(bPage);
+    await expect(incoming).toHaveCount(0);
+
+    // Both sides see each other in the room: the talk timer runs on both.
+    for (const p of [page, bPage]) {
+      await expect(p.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
+      await expect(p.getByTestId('call-status')).toHaveText(TALK_TIME);
+    }
+    await expect(bPage.getByTestId('call-name')).toHaveText('Анна');
+    // Boris hears Anna: the received audio grows, and it plays.
+    await expect.poll(() => receivedBytes(bPage, 'audio')).toBeGreaterThan(0);
+    const before = await receivedBytes(bPage, 'audio');
+    await expect.poll(() => receivedBytes(bPage, 'audio')).toBeGreaterThan(before + 1000);
+    await expect
+      .poll(() =>
+        bPage.evaluate(() =>
+          Array.from(document.querySelectorAll('[data-testid="call-remote-audio"] audio')).some(
+            (a) => !(a as HTMLAudioElement).paused,
+          ),
+        ),
+      )
+      .toBe(true);
+
+    // Anna asks for video; Boris accepts in his dialog; both show the other's camera.
+    await page.getByRole('button', { name: 'Перейти на видео' }).click();
+    await expect(page.getByTestId('call-status')).toHaveText('Ожидание ответа...');
+    const dialog = bPage.locator('ion-alert.kestrano-video-request');
+    await expect(dialog.getByText('Анна предлагает перейти на видео')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Принять' }).click();
+    await showsRemoteVideo(page);
+    await showsRemoteVideo(bPage);
+    await expect(page.getByTestId('local-video')).toBeVisible();
+    await expect(bPage.getByTestId('local-video')).toBeVisible();
+    await expect(page.getByTestId('call-status')).toHaveText(TALK_TIME);
+
+    // Boris hangs up: Anna's screen closes too, and her conversation shows the summary.
+    await bPage.getByRole('button', { name: 'Завершить звонок' }).click();
+    await expect(bPage.getByTestId('call-screen')).toHaveCount(0);
+    await expect(page.getByTestId('call-screen')).toHaveCount(0);
+    await expect(
+      page.getByTestId('call-summary').filter({ hasText: /^📞 Аудиозвонок · \d\d:\d\d/ }),
+    ).toBeVisible();
+    const stored = await callRecord(url, anna.account, call.id as string);
+    expect(stored.status).toBe('ended');
+    expect(stored.dur).toBeGreaterThan(0);
+    const summaries = await callSummaries(url, boris.account, chatId);
+    expect(summaries).toHaveLength(1);
+    expect(summaries[0]).toBe(`📞 Аудиозвонок · 00:${String(stored.dur).padStart(2, '0')}`);
+  });
+
+  test('the callee declines by the drop and the caller hears «Отклонён»', async ({
+    page,
+    api,
+    browser,
+    server,
+  }) => {
+    const url = server.url;
+    const anna = await person(api, 'anna', 'Анна');
+    const boris = await person(api, 'boris', 'Борис');
+    await acceptedChat(url, anna.account, boris.account);
+    const bPage = await secondPage(browser, url);
+    await onChatList(bPage, boris.account);
+    await openConversation(page, anna, boris);
+    await page.getByRole('button', { name: 'Видеозвонок', exact: true }).click();
+    await expect(page.getByTestId('local-video')).toBeVisible();
+    await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
+    await pullDrop(bPage, 0, 200);
+    await expect(page.getByText('Отклонён', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('call-screen')).toHaveCount(0);
+    await expect(page.getByTestId('call-summary').filter({ hasText: '📞 Звонок отклонён' })).toBeVisible();
+  });
+});
