@@ -96,6 +96,10 @@ export function CallScreen({
         header="Включить видео?"
         message={`${args.name} предлагает перейти на видео`}
         cssClass="kestrano-video-request"
+        // Closed some other way than by its buttons (the back key): the request counts as refused.
+        onDidDismiss={() => {
+          if (s.state.videoAsk) void s.refuseVideo();
+        }}
         buttons={[
           { text: 'Отклонить', handler: () => void s.refuseVideo() },
           { text: 'Принять', cssClass: 'kestrano-dialog-accent', handler: () => void s.acceptVideo() },
