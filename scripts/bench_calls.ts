@@ -158,6 +158,7 @@ async function main(): Promise<void> {
       row('(b) answered → both sides connected', answered),
     ].join('\n');
     console.log('\n' + table + '\n');
+    console.log('samples (ms, sorted):', { withNudge, pollsOnly, answered });
     const docs = join(root, 'docs', 'bench.md');
     const text = existsSync(docs) ? readFileSync(docs, 'utf8') : '';
     const section = '## Calls\n\n`npm run bench:calls` (scripts/bench_calls.ts).\n\n' + table + '\n';

@@ -121,6 +121,8 @@ export type MediaPermission = 'camera' | 'microphone';
 export interface MediaRooms {
   /** A new room with default options; loads the media client on first use. */
   createRoom(): Promise<MediaRoom>;
+  /** Starts loading the media client, so that a call about to start does not wait for it. */
+  preload(): void;
   /** Asks for a capture permission; whether it was granted. */
   requestPermission(kind: MediaPermission): Promise<boolean>;
 }

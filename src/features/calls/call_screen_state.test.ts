@@ -166,7 +166,8 @@ describe('joining the call', () => {
     const s = open();
     await vi.advanceTimersByTimeAsync(10_000);
     expect(server.tokenRequests).toBe(requests);
-    expect(mem.media.rooms.length).toBe(joins ? 1 : 0);
+    expect(mem.media.last.joined !== null).toBe(joins);
+    expect(mem.media.last.disconnected).toBe(!joins);
     expect(s.state.statusText).toBe(joins ? CALL_TEXTS.calling : CALL_TEXTS.noToken);
     // Without a room the screen stays until the call record or the ring time ends it.
     expect(closes).toBe(0);
@@ -181,6 +182,16 @@ describe('joining the call', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(server.tokenRequests).toBe(2);
     s.dispose();
+  });
+
+  it('leaves the room when the screen goes between two token attempts', async () => {
+    server.tokens = [new Error('offline')];
+    const s = open();
+    await vi.advanceTimersByTimeAsync(500);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(server.tokenRequests).toBe(1);
+    expect(mem.media.last.disconnected).toBe(true);
   });
 
   it('shows a failure to join in words and logs the details', async () => {
@@ -199,7 +210,7 @@ describe('joining the call', () => {
     s.dispose();
   });
 
-  it('leaves a room that was joined after the screen had gone', async () => {
+  it('leaves the room when the screen goes while the token is still loading', async () => {
     let release!: () => void;
     server.api.mediaToken = () => new Promise((r) => (release = () => r({ url: 'ws://x', token: 't' })));
     const s = open();
@@ -207,7 +218,8 @@ describe('joining the call', () => {
     s.dispose();
     release();
     await vi.advanceTimersByTimeAsync(0);
-    expect(mem.media.rooms.length).toBe(0);
+    expect(mem.media.last.joined).toBeNull();
+    expect(mem.media.last.disconnected).toBe(true);
     expect(mem.audio.sounding()).toEqual([]);
   });
 });

@@ -189,9 +189,8 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     if (!this.state.closing) void this.deps.sounds.stopLoop();
     for (const u of this.unsubscribers) u();
     this.stopTalkTimer();
-    const room = this.room;
     this.room = null;
-    void room?.disconnect().catch(() => undefined);
+    this.leaveRoom();
   }
 
   // ---- joining -------------------------------------------------------------------------------
@@ -222,35 +221,56 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     return new Promise((resolve) => this.after(ms, resolve));
   }
 
+  /** Up to three token requests, a second apart after each that gave none; null without a token. */
+  private async fetchToken(): Promise<string | null> {
+    for (let attempt = 1; attempt <= TOKEN_ATTEMPTS; attempt++) {
+      try {
+        const token = await this.token();
+        if (token !== null) return token;
+      } catch (e) {
+        this.deps.log.add(`CALL.token ${attempt} ${errorLogText(e)}`);
+      }
+      if (!this.mounted) return null;
+      await this.delay(TOKEN_PAUSE_MS);
+    }
+    return null;
+  }
+
   async connect(): Promise<void> {
+    await this.join();
+    // A room made for a call that got no token is let go.
+    if (this.room === null && this.mounted) this.leaveRoom();
+  }
+
+  /** The one media room of this screen, made while the token loads. */
+  private roomReady: Promise<MediaRoom> | null = null;
+
+  private leaveRoom(): void {
+    void this.roomReady?.then((room) => room.disconnect()).catch(() => undefined);
+  }
+
+  private async join(): Promise<void> {
     const { outgoing, withVideo } = this.args;
     const media = platform().media;
+    // The token and the media client load while the permissions are asked: none waits for another.
+    const tokenReady = this.fetchToken();
+    const roomReady = media.createRoom();
+    this.roomReady = roomReady;
+    roomReady.catch(() => undefined);
     try {
       if (withVideo) await media.requestPermission('camera');
       await media.requestPermission('microphone');
       if (!this.mounted) return;
       this.setState({ statusText: outgoing ? CALL_TEXTS.calling : CALL_TEXTS.joining });
 
-      let token: string | null = null;
-      for (let attempt = 1; attempt <= TOKEN_ATTEMPTS && token === null; attempt++) {
-        try {
-          token = await this.token();
-        } catch (e) {
-          this.deps.log.add(`CALL.token ${attempt} ${errorLogText(e)}`);
-        }
-        if (!this.mounted) return;
-        if (token === null) await this.delay(TOKEN_PAUSE_MS);
-      }
+      const token = await tokenReady;
+      if (!this.mounted) return;
       if (token === null || !this.serverUrl) {
         this.setState({ statusText: CALL_TEXTS.noToken });
         return;
       }
-
-      const room = await media.createRoom();
-      if (!this.mounted) {
-        void room.disconnect().catch(() => undefined);
-        return;
-      }
+      const room = await roomReady;
+      if (!this.mounted) return;
       this.room = room;
       this.unsubscribers.push(room.onChange(() => this.update()));
       await room.connect(this.serverUrl, token);

@@ -28,6 +28,12 @@ export class MemoryMediaRooms implements MediaRooms {
     return room;
   }
 
+  preloads = 0;
+
+  preload(): void {
+    this.preloads += 1;
+  }
+
   async requestPermission(kind: MediaPermission): Promise<boolean> {
     this.permissions.push(kind);
     return true;

@@ -7,6 +7,10 @@ export class WebMediaRooms implements MediaRooms {
     return new LiveKitRoom();
   }
 
+  preload(): void {
+    import('./livekit_room').catch(() => undefined);
+  }
+
   /** Opens the device once and releases it: the browser asks (or remembers) the user's answer. */
   async requestPermission(kind: MediaPermission): Promise<boolean> {
     try {
