@@ -51,6 +51,14 @@ function gone(page: Page, selector: string): Promise<unknown> {
   return page.waitForFunction((s) => !document.querySelector(s), selector, { timeout: SCREEN_MS });
 }
 
+/** Resolves once the page has told the server which realtime topics it listens to. */
+function realtimeSubscribed(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (r) => r.url().includes('/api/realtime') && r.request().method() === 'POST' && r.ok(),
+    { timeout: SCREEN_MS },
+  );
+}
+
 const INCOMING = '[data-testid="incoming-call-screen"]';
 const CALL = '[data-testid="call-screen"]';
 const CONNECTED = '[data-testid="call-screen"][data-connected="true"]';
@@ -62,7 +70,10 @@ const roomOf = (a: Person, b: Person) =>
 async function ringLatencies(browser: Browser, url: string, a: Person, b: Person, realtime: boolean) {
   const ctx = await context(browser, url, realtime);
   const page = await ctx.newPage();
+  // With the nudges, the first call is measured once the realtime subscription stands.
+  const subscribed = realtime ? realtimeSubscribed(page) : Promise.resolve();
   await onChatList(page, b.account);
+  await subscribed;
   const out: number[] = [];
   for (let i = 0; i < CALLS; i++) {
     const shown = shownAt(page, INCOMING);
