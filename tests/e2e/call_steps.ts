@@ -142,3 +142,25 @@ export async function pullDrop(page: Page, dx: number, dy: number): Promise<numb
 }
 
 export const answerByDrop = (page: Page) => pullDrop(page, 0, -200);
+
+/** Keeps every WebSocket the page opens, so a test can cut them as a network drop would. */
+export async function watchWebSockets(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.WebSocket;
+    const kept: WebSocket[] = [];
+    (window as unknown as { __sockets: WebSocket[] }).__sockets = kept;
+    window.WebSocket = class extends Original {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        kept.push(this);
+      }
+    } as typeof WebSocket;
+  });
+}
+
+/** Cuts every open WebSocket of the page (the media server's signalling among them). */
+export async function dropWebSockets(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    (window as unknown as { __sockets: WebSocket[] }).__sockets.forEach((s) => s.close()),
+  );
+}

@@ -7,6 +7,7 @@ import {
   answerByDrop,
   callRecord,
   callSummaries,
+  dropWebSockets,
   onChatList,
   openConversation,
   person,
@@ -14,6 +15,7 @@ import {
   pullDrop,
   receivedBytes,
   watchPeerConnections,
+  watchWebSockets,
 } from './call_steps';
 import { callTest as test, expect, secondPage } from './fixtures';
 
@@ -117,5 +119,39 @@ test.describe('a call between two browsers', () => {
     await expect(page.getByText('Отклонён', { exact: true })).toBeVisible();
     await expect(page.getByTestId('call-screen')).toHaveCount(0);
     await expect(page.getByTestId('call-summary').filter({ hasText: '📞 Звонок отклонён' })).toBeVisible();
+  });
+
+  test('a cut signalling link: the media room reconnects by itself and the call goes on', async ({
+    page,
+    api,
+    browser,
+    server,
+  }) => {
+    const url = server.url;
+    const anna = await person(api, 'anna', 'Анна');
+    const boris = await person(api, 'boris', 'Борис');
+    await acceptedChat(url, anna.account, boris.account);
+    const bPage = await secondPage(browser, url);
+    await watchPeerConnections(bPage);
+    await watchWebSockets(bPage);
+    await onChatList(bPage, boris.account);
+    await openConversation(page, anna, boris);
+    await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
+    await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
+    await answerByDrop(bPage);
+    await expect(bPage.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
+    // The media server reports the link's quality after a few seconds.
+    const quality = bPage.getByTestId('call-quality');
+    await expect(quality).not.toHaveAttribute('data-quality', 'unknown', { timeout: 30_000 });
+    await expect(quality).toHaveText(/^Связь: (отличная|хорошая|слабая)$/);
+
+    await dropWebSockets(bPage);
+    await expect(quality).toHaveAttribute('data-quality', 'reconnecting');
+    await expect(quality).toHaveText('Связь прервалась, восстанавливаю...');
+    await expect(quality).not.toHaveAttribute('data-quality', 'reconnecting', { timeout: 20_000 });
+    await expect(bPage.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
+    await expect(page.getByTestId('call-screen')).toBeVisible();
+    const before = await receivedBytes(bPage, 'audio');
+    await expect.poll(() => receivedBytes(bPage, 'audio')).toBeGreaterThan(before + 1000);
   });
 });
