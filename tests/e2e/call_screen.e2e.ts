@@ -163,6 +163,13 @@ test.describe('the call screen of the calling side', () => {
     await expect
       .poll(() => page.getByTestId('local-video').evaluate((v: HTMLVideoElement) => v.videoWidth))
       .toBeGreaterThan(0);
+    // Flipping the camera keeps the preview running (the fake device has one camera).
+    await page.getByRole('button', { name: 'Сменить камеру' }).click();
+    await expect
+      .poll(() =>
+        page.getByTestId('local-video').evaluate((v: HTMLVideoElement) => !v.paused && v.videoWidth > 0),
+      )
+      .toBe(true);
     await page.getByRole('button', { name: 'Выключить камеру' }).click();
     await expect.poll(async () => (await callRecord(url, p.boris.account, id)).caller_video).toBe(false);
     await expect(page.getByTestId('local-video')).toHaveCount(0);
