@@ -87,6 +87,24 @@ test.describe('the call screen of the calling side', () => {
     await expect(summary(page, '📞 Пропущенный звонок')).toBeVisible();
   });
 
+  test('leaving the call screen by the back key ends the call for the other side too', async ({
+    page,
+    api,
+    server,
+  }) => {
+    const url = server.url;
+    const p = await pair(api, url);
+    const call = await annaCalls(page, url, p);
+    await expect(page.getByTestId('call-status')).toHaveText('Звоню...');
+    await page.goBack();
+    await expect(callScreen(page)).toHaveCount(0);
+    await expect(page.getByTestId('conversation-title')).toHaveText('Борис');
+    await expect
+      .poll(async () => (await callRecord(url, p.boris.account, call.id as string)).status)
+      .toBe('ended');
+    await expect(summary(page, '📞 Пропущенный звонок')).toBeVisible();
+  });
+
   test('a decline closes the screen with «Отклонён»', async ({ page, api, server }) => {
     const url = server.url;
     const p = await pair(api, url);

@@ -342,14 +342,31 @@ describe('the end of a call', () => {
     expect(mem.media.last.disconnected).toBe(true);
   });
 
-  it('stops the ringback when the screen goes without a close', async () => {
+  it('ends the call when the screen goes without a close (the back key), once', async () => {
     const s = open();
     await vi.advanceTimersByTimeAsync(0);
     expect(mem.audio.sounding().length).toBe(1);
     s.dispose();
+    s.dispose();
     await vi.advanceTimersByTimeAsync(0);
     expect(mem.audio.sounding()).toEqual([]);
     expect(mem.media.last.disconnected).toBe(true);
+    expect(server.hangUps).toBe(1);
+    expect(server.summaries.map((m) => m.body)).toEqual(['📞 Пропущенный звонок']);
+    expect(hostCalls).toEqual(['showWhenLocked', 'endCall']);
+    // The ring time no longer runs.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(server.writes.some((w) => w.status === 'missed')).toBe(false);
+  });
+
+  it('writes nothing more when the screen goes after its close', async () => {
+    const s = open();
+    await vi.advanceTimersByTimeAsync(0);
+    await s.hangUp();
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.hangUps).toBe(1);
+    expect(server.summaries.length).toBe(1);
   });
 
   it('skips a watch whose read fails and goes on with the next', async () => {

@@ -186,11 +186,25 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
   }
 
   protected override onDispose(): void {
-    if (!this.state.closing) void this.deps.sounds.stopLoop();
+    if (!this.state.closing) this.leftWithoutClose();
     for (const u of this.unsubscribers) u();
     this.stopTalkTimer();
     this.room = null;
     this.leaveRoom();
+  }
+
+  /**
+   * The screen went without a close (the back key, a sign-out): the call ends here, so the other
+   * side is not left in a call nobody is in, and the calling side still reports it.
+   */
+  private leftWithoutClose(): void {
+    this.deps.log.add(`CALL.left id=${this.args.callId}`);
+    void this.deps.sounds.stopLoop();
+    this.deps.host?.endCall();
+    void this.api
+      .hangUpCall(this.args.callId, clientNow())
+      .catch((e: unknown) => this.deps.log.add(`CALL.hangup ${errorLogText(e)}`))
+      .finally(() => void this.finishCall());
   }
 
   // ---- joining -------------------------------------------------------------------------------
