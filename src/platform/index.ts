@@ -112,6 +112,10 @@ export interface MediaRoom {
   setSpeaker(on: boolean): Promise<void>;
   quality(): MediaQuality;
   connection(): MediaConnection;
+  /** The browser holds the remote audio back until the user touches the page. */
+  audioBlocked(): boolean;
+  /** Starts the held-back remote audio; call it from a user's tap. */
+  startAudio(): Promise<void>;
   disconnect(): Promise<void>;
 }
 

@@ -60,6 +60,11 @@ export function CallScreen({
         <VideoView track={snap.localVideo} className="kestrano-call-preview" testId="local-video" />
       )}
       <QualityIndicator quality={snap.quality} connection={snap.connection} />
+      {snap.audioBlocked && (
+        <button type="button" className="kestrano-call-unmute" onClick={() => void s.startAudio()}>
+          Включить звук
+        </button>
+      )}
       <div className="kestrano-call-buttons">
         <RoundButton
           label={snap.micOn ? 'Выключить микрофон' : 'Включить микрофон'}

@@ -484,6 +484,18 @@ describe('the controls', () => {
     s.dispose();
   });
 
+  it('offer to start the remote audio the browser holds back, until it plays', async () => {
+    const s = open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.state.audioBlocked).toBe(false);
+    mem.media.last.blockAudio();
+    expect(s.state.audioBlocked).toBe(true);
+    await s.startAudio();
+    expect(mem.media.last.ops).toContain('startAudio');
+    expect(s.state.audioBlocked).toBe(false);
+    s.dispose();
+  });
+
   it('show the reconnection and the link quality the room reports', async () => {
     const s = open();
     await vi.advanceTimersByTimeAsync(0);

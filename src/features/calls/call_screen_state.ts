@@ -80,6 +80,8 @@ export interface CallSnapshot {
   localVideo: MediaVideoTrack | null;
   quality: MediaQuality;
   connection: MediaConnection;
+  /** The browser holds the other side's voice back until the user taps "Включить звук". */
+  audioBlocked: boolean;
 }
 
 export const CALL_TEXTS = {
@@ -148,6 +150,7 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
       localVideo: null,
       quality: 'unknown',
       connection: 'disconnected',
+      audioBlocked: false,
     });
     this.watch = this.poll(() => this.watchCall(), { periodMs: WATCH_PERIOD_MS });
   }
@@ -327,6 +330,7 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
       videoAllowed: s.videoAllowed || remoteVideo !== null,
       quality: room.quality(),
       connection: room.connection(),
+      audioBlocked: room.audioBlocked(),
     }));
     if (remotes.length > 0 && !this.connected) {
       const now = Date.now();
@@ -483,6 +487,11 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     this.setState({ speakerOn: on });
     this.deps.sounds.speaker = on;
     await this.room?.setSpeaker(on).catch(() => undefined);
+  }
+
+  /** "Включить звук": the tap the browser waits for before it plays the other side. */
+  async startAudio(): Promise<void> {
+    await this.room?.startAudio().catch((e: unknown) => this.deps.log.add(`CALL.audio ${mediaErrorLog(e)}`));
   }
 
   async flipCamera(): Promise<void> {

@@ -112,6 +112,19 @@ export class MemoryMediaRoom implements MediaRoom {
     return this.link;
   }
 
+  /** Whether the remote audio is held back; a test sets it. */
+  blocked = false;
+
+  audioBlocked(): boolean {
+    return this.blocked;
+  }
+
+  async startAudio(): Promise<void> {
+    this.ops.push('startAudio');
+    this.blocked = false;
+    this.emit();
+  }
+
   async disconnect(): Promise<void> {
     this.ops.push('disconnect');
     this.disconnected = true;
@@ -134,6 +147,12 @@ export class MemoryMediaRoom implements MediaRoom {
     const p = this.remotes.find((r) => r.identity === identity);
     if (!p) throw new Error(`no remote ${identity}`);
     p.videos.push({ track: new MemoryVideoTrack(trackId), muted: false });
+    this.emit();
+  }
+
+  /** The browser holds the remote audio back, as before the first touch of the page. */
+  blockAudio(): void {
+    this.blocked = true;
     this.emit();
   }
 

@@ -37,6 +37,7 @@ const CHANGES: RoomEvent[] = [
   RoomEvent.LocalTrackPublished,
   RoomEvent.LocalTrackUnpublished,
   RoomEvent.ConnectionQualityChanged,
+  RoomEvent.AudioPlaybackStatusChanged,
 ];
 
 /** A track as the views see it; one wrapper per track, so its id stays the same. */
@@ -146,6 +147,14 @@ export class LiveKitRoom implements MediaRoom {
       default:
         return 'disconnected';
     }
+  }
+
+  audioBlocked(): boolean {
+    return !this.room.canPlaybackAudio;
+  }
+
+  async startAudio(): Promise<void> {
+    await this.room.startAudio();
   }
 
   async disconnect(): Promise<void> {
