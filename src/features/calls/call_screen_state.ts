@@ -118,6 +118,10 @@ const REFUSAL_NOTICE_MS = 4000;
  */
 export class CallScreenState extends ScreenState<CallSnapshot> {
   private room: MediaRoom | null = null;
+  /** The one media room of this screen, made while the token loads. */
+  private roomReady: Promise<MediaRoom> | null = null;
+  /** One video request dialog at a time: set when it opens, cleared once the request is gone. */
+  private requestShown = false;
   private serverUrl = '';
   private summaryDone = false;
   private readonly openedAt = Date.now();
@@ -258,9 +262,6 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     // A room made for a call that got no token is let go.
     if (this.room === null && this.mounted) this.leaveRoom();
   }
-
-  /** The one media room of this screen, made while the token loads. */
-  private roomReady: Promise<MediaRoom> | null = null;
 
   private leaveRoom(): void {
     void this.roomReady?.then((room) => room.disconnect()).catch(() => undefined);
@@ -413,9 +414,6 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     }
     if (request === '') this.requestShown = false;
   }
-
-  /** One video request dialog at a time: set when it opens, cleared once the request is gone. */
-  private requestShown = false;
 
   // ---- video ---------------------------------------------------------------------------------
 
