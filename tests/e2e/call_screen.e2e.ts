@@ -37,7 +37,7 @@ async function annaCalls(page: Page, url: string, p: Pair, button = 'Аудио�
   await openConversation(page, p.anna, p.boris);
   await page.getByRole('button', { name: button, exact: true }).click();
   await expect(callScreen(page)).toBeVisible();
-  await expect(page.getByTestId('call-name')).toHaveText('Борис');
+  await expect(page.getByTestId('call-peer-name')).toHaveText('Борис');
   return placedCall(url, p.anna.account);
 }
 

@@ -57,7 +57,7 @@ test.describe('a call between two browsers', () => {
       await expect(p.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
       await expect(p.getByTestId('call-status')).toHaveText(TALK_TIME);
     }
-    await expect(bPage.getByTestId('call-name')).toHaveText('Анна');
+    await expect(bPage.getByTestId('call-peer-name')).toHaveText('Анна');
     // Boris hears Anna: the received audio grows, and it plays.
     await expect.poll(() => receivedBytes(bPage, 'audio')).toBeGreaterThan(0);
     const before = await receivedBytes(bPage, 'audio');

@@ -48,7 +48,7 @@ export function CallScreen({
       {/* Over a remote video the name and status stand at the top left; else in the centre. */}
       <div className={remote ? 'kestrano-call-over-video' : 'kestrano-call-centre'}>
         {!remote && <div className="kestrano-call-avatar">{avatarLetter(s.shownName)}</div>}
-        <div className="kestrano-call-name" data-testid="call-name">
+        <div className="kestrano-call-name" data-testid="call-peer-name">
           {s.shownName}
         </div>
         <div className="kestrano-call-status" data-testid="call-status">
