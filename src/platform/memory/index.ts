@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { MemoryAudio } from './audio';
+import { MemoryHaptics, MemoryHostChannel } from './host_channel';
 import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
 
 /** The platform for tests: everything in memory, every effect recorded. */
@@ -10,6 +11,8 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  host: MemoryHostChannel;
+  haptics: MemoryHaptics;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -19,6 +22,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    host: new MemoryHostChannel(),
+    haptics: new MemoryHaptics(),
   };
 }
 
