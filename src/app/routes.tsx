@@ -49,12 +49,23 @@ export function guardNav<N extends object>(page: Pick<PageHandle, 'isCurrent'>, 
   const guarded = {} as Record<string, unknown>;
   for (const [key, value] of Object.entries(nav)) {
     guarded[key] =
-      typeof value === 'function'
+      typeof value === 'function' && !FROM_ANY_PAGE.has(value)
         ? (...args: unknown[]) =>
             page.isCurrent() ? (value as (...a: unknown[]) => unknown)(...args) : undefined
         : value;
   }
   return guarded as N;
+}
+
+const FROM_ANY_PAGE = new WeakSet<object>();
+
+/**
+ * Marks a navigation operation that `guardNav` leaves alone, because it must work while its page
+ * is not the top one (a page that takes itself out from under another).
+ */
+export function fromAnyPage<F extends (...args: never[]) => unknown>(operation: F): F {
+  FROM_ANY_PAGE.add(operation);
+  return operation;
 }
 
 /** A page's view with its navigation, made once for the page it is shown in. */
@@ -216,12 +227,17 @@ export class Routes {
   incomingCall = (args: IncomingCallArgs): ReactNode => (
     <OnPage
       make={(page) => ({
-        close: () => page.pop(),
         answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
+        isTop: fromAnyPage(() => page.isCurrent()),
+        remove: fromAnyPage(() => page.pop()),
       })}
       render={(nav) => <IncomingCallScreen args={args} nav={nav} services={this.services} />}
     />
   );
+
+  /** Rings for an incoming call on a page over everything; resolves once that page has closed. */
+  openIncomingCall = (args: IncomingCallArgs): Promise<void> =>
+    this.navigator.push(() => this.incomingCall(args), { fullScreen: true }).then(() => undefined);
 
   private readonly bannerNav: RequestBannerNav = {
     openChat: (args) => {
