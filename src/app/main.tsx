@@ -41,7 +41,10 @@ function main(): void {
     <KestranoApp services={services} routes={routes} started={started} />,
   );
   void started.then(async () => {
-    if (await services.auth.getSession()) routes.preloadMainShell();
+    if (await services.auth.getSession()) {
+      routes.preloadMainShell();
+      routes.preloadIncomingCall();
+    }
   });
 }
 

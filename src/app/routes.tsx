@@ -36,10 +36,8 @@ const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'So
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
 const CallScreen = named(() => import('../features/calls/call_screen'), 'CallScreen');
-const IncomingCallScreen = named(
-  () => import('../features/calls/incoming_call_screen'),
-  'IncomingCallScreen',
-);
+const loadIncomingCallScreen = () => import('../features/calls/incoming_call_screen');
+const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -110,6 +108,11 @@ export class Routes {
   /** Starts loading the main shell's code, so a signed-in start does not wait for it. */
   preloadMainShell(): void {
     void loadMainShell();
+  }
+
+  /** Starts loading the incoming call screen's code, so the first call rings without waiting for it. */
+  preloadIncomingCall(): void {
+    void loadIncomingCallScreen();
   }
 
   register = (): ReactNode => (

@@ -49,6 +49,62 @@ async function dragDrop(page: Page, dx: number, dy: number): Promise<void> {
   await page.mouse.up();
 }
 
+/**
+ * Replaces the page's screen wake lock with one that counts what was asked of it: a headless
+ * browser has no screen to keep awake.
+ */
+async function recordWakeLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const record = { requested: 0, held: 0 };
+    Object.assign(window, { kestranoWakeLocks: record });
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async () => {
+          record.requested += 1;
+          record.held += 1;
+          const lock = {
+            released: false,
+            release: async () => {
+              if (!lock.released) record.held -= 1;
+              lock.released = true;
+            },
+          };
+          return lock;
+        },
+      },
+    });
+  });
+}
+
+const wakeLocks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { kestranoWakeLocks: object }).kestranoWakeLocks);
+
+/** Records which audio the page sounds: every element that plays, its file and whether it loops. */
+async function recordAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const sounding = new Map<HTMLMediaElement, { src: string; loop: boolean }>();
+    const proto = HTMLMediaElement.prototype;
+    const play = proto.play;
+    const pause = proto.pause;
+    proto.play = function (this: HTMLMediaElement) {
+      sounding.set(this, { src: this.src, loop: this.loop });
+      return play.call(this);
+    };
+    proto.pause = function (this: HTMLMediaElement) {
+      sounding.delete(this);
+      return pause.call(this);
+    };
+    Object.assign(window, { kestranoSounding: () => [...sounding.values()] });
+  });
+}
+
+const sounding = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { kestranoSounding: () => Array<{ src: string; loop: boolean }> })
+      .kestranoSounding()
+      .map((s) => ({ file: s.src.split('/').pop(), loop: s.loop })),
+  );
+
 /** Anna calls Boris, who sits on the chat list (with their accepted chat, unless told otherwise). */
 async function annaCallsBoris(
   page: Page,
@@ -92,27 +148,54 @@ test.describe('incoming call', () => {
     expect(call.started).not.toBe('');
   });
 
-  test('the drop pulled down declines; a video call says so', async ({ page, api, server }) => {
+  test('the drop pulled down declines; a video call says so; the screen stays awake only while it rings', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await recordWakeLocks(page);
     const { anna, callId } = await annaCallsBoris(page, api, server.url, { video: true });
     const screen = page.getByTestId('incoming-call-screen');
     await expect(screen.getByText('Входящий видеозвонок', { exact: true })).toBeVisible();
+    await expect.poll(() => wakeLocks(page)).toEqual({ requested: 1, held: 1 });
     await dragDrop(page, 0, 200);
     await expect(screen).toHaveCount(0);
     await expect(page.getByTestId('tab-chats')).toBeVisible();
     await expect.poll(async () => (await callOf(server.url, anna, callId)).status).toBe('declined');
+    await expect.poll(() => wakeLocks(page)).toEqual({ requested: 1, held: 0 });
   });
 
-  test('left silences; right answers with a text into the chat of the two and declines', async ({
+  test('the chosen ringtone rings in a loop until the drop pulled left silences it', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await recordAudio(page);
+    const [anna, boris] = await Promise.all([person(api, 'anna', 'Анна'), person(api, 'boris', 'Борис')]);
+    await acceptedChat(server.url, anna, boris);
+    await onChatList(page, boris);
+    await page.locator('ion-tab-bar').getByText('Ещё', { exact: true }).click();
+    await page.locator('ion-action-sheet').getByText('Звуки').click();
+    await page.locator('[data-sound-id="ring_12_disco_ball"]').getByText('Диско-шар').click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByTestId('tab-chats')).toBeVisible();
+
+    const callId = await placeCall(server.url, anna, boris);
+    await expect(page.getByTestId('incoming-call-screen')).toBeVisible();
+    await expect.poll(() => sounding(page)).toEqual([{ file: 'ring_12_disco_ball.ogg', loop: true }]);
+    await dragDrop(page, -200, 0);
+    await expect(page.getByTestId('incoming-label-left')).toHaveText('Звук выключен');
+    await expect.poll(() => sounding(page)).toEqual([]);
+    expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
+  });
+
+  test('the drop pulled right answers with a text into the chat of the two and declines', async ({
     page,
     api,
     server,
   }) => {
     const { anna, boris, callId, chatId } = await annaCallsBoris(page, api, server.url);
     const screen = page.getByTestId('incoming-call-screen');
-    await dragDrop(page, -200, 0);
-    await expect(page.getByTestId('incoming-label-left')).toHaveText('Звук выключен');
-    expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
-
     await dragDrop(page, 200, 0);
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Ответ сообщением')).toBeVisible();
@@ -167,12 +250,19 @@ test.describe('incoming call', () => {
     ]);
   });
 
-  test('the screen closes itself when the caller gives up', async ({ page, api, server }) => {
+  test('the screen closes itself, letting the screen sleep, when the caller gives up', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await recordWakeLocks(page);
     const { anna, callId } = await annaCallsBoris(page, api, server.url);
     const screen = page.getByTestId('incoming-call-screen');
+    await expect.poll(() => wakeLocks(page)).toEqual({ requested: 1, held: 1 });
     await rest(server.url, anna, 'PATCH', records('kestrano_calls', callId), { status: 'ended' });
     await expect(screen).toHaveCount(0);
     await expect(page.getByTestId('tab-chats')).toBeVisible();
+    expect(await wakeLocks(page)).toEqual({ requested: 1, held: 0 });
   });
 
   test('a call from a blocked user never rings; the next caller does', async ({ page, api, server }) => {
