@@ -15,8 +15,7 @@ async function onChatList(page: Page, account: Account): Promise<void> {
 }
 
 /** The room the caller's app would name for a new call. */
-const roomOf = (a: Account, b: Account) =>
-  `c_${[a.profile.id, b.profile.id].sort().join('_')}_${Date.now()}`;
+const roomOf = (a: Account, b: Account) => `c_${[a.profile.id, b.profile.id].sort().join('_')}_${Date.now()}`;
 
 const callBody = (caller: Account, callee: Account, video: boolean) => ({
   caller: caller.profile.id,

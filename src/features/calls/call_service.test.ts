@@ -89,7 +89,9 @@ describe('one poll', () => {
     expect(records.ringingCallFor).toHaveBeenCalledWith('me');
     expect(records.hasBlocked).toHaveBeenCalledWith('me', 'anna');
     expect(records.unacceptedRequestFrom).toHaveBeenCalledWith('me', 'anna');
-    expect(opened).toEqual([{ callId: 'c1', room: 'c_anna_me_9', name: 'Имя anna', myId: 'me', withVideo: true }]);
+    expect(opened).toEqual([
+      { callId: 'c1', room: 'c_anna_me_9', name: 'Имя anna', myId: 'me', withVideo: true },
+    ]);
     expect([service.activeIncomingId, service.handlingId]).toEqual(['c1', 'c1']);
     expect(lines()).toEqual([
       'CS.poll n=1 my=me',
@@ -106,7 +108,12 @@ describe('one poll', () => {
       'CS.declined c1',
       true,
     ],
-    ['a call of 46 s', () => records.ringingCallFor.mockResolvedValue([ringing('c1', { created: secondsAgo(46) })]), 'CS.stale age=46', false],
+    [
+      'a call of 46 s',
+      () => records.ringingCallFor.mockResolvedValue([ringing('c1', { created: secondsAgo(46) })]),
+      'CS.stale age=46',
+      false,
+    ],
   ])('drops %s, logging it on every poll unless it is remembered', async (_, arrange, line, remembered) => {
     records.ringingCallFor.mockResolvedValue([ringing('c1')]);
     arrange();

@@ -130,7 +130,10 @@ function Label({
 }): ReactNode {
   if (direction === 'left' && silenced) {
     return (
-      <div className="kestrano-ics-label kestrano-ics-left kestrano-ics-muted" data-testid="incoming-label-left">
+      <div
+        className="kestrano-ics-label kestrano-ics-left kestrano-ics-muted"
+        data-testid="incoming-label-left"
+      >
         <IonIcon icon={volumeMuteOutline} style={{ fontSize: 22 }} />
         <span>Звук выключен</span>
       </div>

@@ -23,15 +23,30 @@ vi.mock('../../backend/records', () => records);
 
 const NOW = Date.parse('2026-12-20T08:00:00.000Z');
 const secondsAgo = (s: number) => new Date(NOW - s * 1000).toISOString().replace('T', ' ');
-const ARGS: IncomingCallArgs = { callId: 'c1', room: 'c_anna_me_1', name: 'Анна', myId: 'me', withVideo: true };
+const ARGS: IncomingCallArgs = {
+  callId: 'c1',
+  room: 'c_anna_me_1',
+  name: 'Анна',
+  myId: 'me',
+  withVideo: true,
+};
 const call = (fields: Partial<CallRecord> = {}): CallRecord =>
-  ({ id: 'c1', caller: 'anna', callee: 'me', status: 'ringing', created: secondsAgo(5), ...fields }) as CallRecord;
+  ({
+    id: 'c1',
+    caller: 'anna',
+    callee: 'me',
+    status: 'ringing',
+    created: secondsAgo(5),
+    ...fields,
+  }) as CallRecord;
 const failure = (status: number) =>
   new ClientResponseError({ status, response: { message: 'secret server words' } });
 
 let mem: MemoryPlatform;
 let log: AppLog;
-let deps: IncomingCallDeps & { calls: { handled: Set<string>; activeIncomingId: string | null; acceptedCallId: string | null } };
+let deps: IncomingCallDeps & {
+  calls: { handled: Set<string>; activeIncomingId: string | null; acceptedCallId: string | null };
+};
 let sounds: string[];
 let nudge: ((n: Nudge) => void) | null;
 let answered: CallScreenArgs[];
@@ -256,7 +271,12 @@ describe('the drop', () => {
     s.cancelDrag();
     s.release();
     await vi.advanceTimersByTimeAsync(0);
-    expect([writes().length, answered.length, s.state.silenced, s.state.replyOpen]).toEqual([0, 0, false, false]);
+    expect([writes().length, answered.length, s.state.silenced, s.state.replyOpen]).toEqual([
+      0,
+      0,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -287,10 +307,18 @@ describe('answering with a text', () => {
   });
 
   it.each([
-    ['the chat cannot be looked up', () => records.callReplyChat.mockRejectedValue(failure(0)), 'offline (0)'],
+    [
+      'the chat cannot be looked up',
+      () => records.callReplyChat.mockRejectedValue(failure(0)),
+      'offline (0)',
+    ],
     ['the lookup is refused', () => records.callReplyChat.mockRejectedValue(failure(403)), 'forbidden (403)'],
     ['the call cannot be read', () => records.callById.mockRejectedValue(failure(500)), 'server (500)'],
-    ['the message is refused', () => records.createTextMessage.mockRejectedValue(failure(400)), 'refused (400)'],
+    [
+      'the message is refused',
+      () => records.createTextMessage.mockRejectedValue(failure(400)),
+      'refused (400)',
+    ],
   ])('when %s, logs the cause, makes no chat and declines all the same', async (_, arrange, cause) => {
     arrange();
     await reply(opened(), 'Не могу говорить, напишу позже');
