@@ -104,6 +104,14 @@ const sounding = (page: Page) =>
       .map((s) => ({ file: s.src.split('/').pop(), loop: s.loop })),
   );
 
+/** The app's service log, read on the log screen that the chat list's logo opens. */
+async function logText(page: Page): Promise<string> {
+  await page.getByTestId('logo-kest').click({ delay: 700 });
+  const text = await page.getByTestId('log-text').textContent();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  return text ?? '';
+}
+
 /** Anna calls Boris, who sits on the chat list (with their accepted chat, unless told otherwise). */
 async function annaCallsBoris(
   page: Page,
@@ -264,6 +272,27 @@ test.describe('incoming call', () => {
     expect(await wakeLocks(page)).toEqual({ requested: 1, held: 0 });
   });
 
+  test('the back action leaves a call unanswered: it rings on, but not again on this screen', async ({
+    page,
+    api,
+    server,
+  }) => {
+    await recordWakeLocks(page);
+    const { boris, callId } = await annaCallsBoris(page, api, server.url);
+    await expect.poll(() => wakeLocks(page)).toEqual({ requested: 1, held: 1 });
+    await page.goBack();
+    await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
+    await expect(page.getByTestId('tab-chats')).toBeVisible();
+    expect(await wakeLocks(page)).toEqual({ requested: 1, held: 0 });
+
+    // Later polls still find the call ringing and leave it be.
+    const found = (text: string) => text.split(`CS.found ${callId}`).length - 1;
+    const before = found(await logText(page));
+    await expect.poll(async () => found(await logText(page))).toBeGreaterThan(before);
+    await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
+    expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
+  });
+
   test('a call from a blocked user never rings; the next caller does', async ({ page, api, server }) => {
     const [anna, boris, vera] = await Promise.all([
       person(api, 'anna', 'Анна'),
@@ -286,14 +315,7 @@ test.describe('incoming call', () => {
     expect(blockedCall.ok).toBe(true);
     const blockedId = ((await blockedCall.json()) as { id: string }).id;
 
-    await expect
-      .poll(async () => {
-        await page.getByTestId('logo-kest').click({ delay: 700 });
-        const text = await page.getByTestId('log-text').textContent();
-        await page.getByRole('button', { name: 'Назад' }).click();
-        return text ?? '';
-      })
-      .toContain('CS.blocked ' + blockedId);
+    await expect.poll(() => logText(page)).toContain('CS.blocked ' + blockedId);
     await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
 
     await placeCall(server.url, vera, boris);

@@ -191,10 +191,11 @@ describe('watching the call', () => {
     records.callById.mockReturnValue(new Promise((r) => (answer = r)));
     await vi.advanceTimersByTimeAsync(2000);
     s.dispose();
+    const hostCalls = [...mem.host.calls];
     answer(call({ status: 'ended' }));
     await vi.advanceTimersByTimeAsync(0);
     expect(removed).toBe(0);
-    expect(mem.host.calls).not.toContain('endCall');
+    expect(mem.host.calls).toEqual(hostCalls);
   });
 });
 
@@ -380,7 +381,8 @@ describe('leaving', () => {
     const s = opened();
     s.dispose();
     expect(sounds).toEqual(['start', 'stop']);
-    expect(mem.host.calls.at(-1)).toBe('ringOff');
+    // Left while ringing (the back action): the host's call state ends with it.
+    expect(mem.host.calls).toEqual(['showWhenLocked', 'ringOn', 'ringOff', 'endCall']);
     expect(mem.host.hasHandler).toBe(false);
     expect(deps.calls.activeIncomingId).toBeNull();
     expect(deps.calls.handled.has('c1')).toBe(true);
@@ -389,5 +391,34 @@ describe('leaving', () => {
     deps.calls.activeIncomingId = 'c2';
     t.dispose();
     expect(deps.calls.activeIncomingId).toBe('c2');
+  });
+
+  it.each([
+    ['once it has answered', async (s: IncomingCallScreenState) => pull(s, 0, -100)],
+    [
+      'once the call was answered on another path',
+      async () => void records.callById.mockResolvedValue(call({ status: 'accepted' })),
+    ],
+    [
+      'once the call ended under another page',
+      async () => {
+        onTop = false;
+        records.callById.mockResolvedValue(call({ status: 'ended' }));
+      },
+    ],
+  ])('leaves the host’s call state alone %s', async (_, act) => {
+    const s = opened();
+    await act(s);
+    await vi.advanceTimersByTimeAsync(2000);
+    s.dispose();
+    expect(mem.host.calls).not.toContain('endCall');
+  });
+
+  it('a duplicate leaves the host’s call state to the screen it duplicates', async () => {
+    deps.calls.handled.add('c1');
+    const s = opened();
+    await vi.advanceTimersByTimeAsync(0);
+    s.dispose();
+    expect(mem.host.calls).toEqual(['showWhenLocked', 'ringOff']);
   });
 });

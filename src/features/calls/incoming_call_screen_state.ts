@@ -74,6 +74,12 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
   private done = false;
   /** This screen started the ringtone (and has not stopped it by silencing). */
   private ringing = false;
+  /**
+   * Another screen shows this call now (a call screen, or the incoming call screen this one
+   * duplicates), so leaving must not end the host's call state.
+   */
+  private handedOver = false;
+  private endCallSent = false;
   private unsubscribers: Array<() => void> = [];
   private readonly now: () => number;
 
@@ -104,6 +110,7 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
     calls.handled.add(callId);
     if (dup) {
       // Another screen rings for this call already: this one goes away unheard.
+      this.handedOver = true;
       this.finish();
       this.after(0, () => this.nav.remove());
     } else {
@@ -141,6 +148,8 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
     for (const unsubscribe of this.unsubscribers) unsubscribe();
     this.unsubscribers = [];
     host.invoke('ringOff');
+    // Left without handing the call over (the back action, say): the host may let the screen go.
+    if (!this.handedOver) this.endCall();
     this.done = true;
     if (this.ringing) void this.deps.sounds.incomingStop();
     if (this.deps.calls.activeIncomingId === this.args.callId) this.deps.calls.activeIncomingId = null;
@@ -165,11 +174,10 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
       return;
     }
     if (this.done || !this.mounted) return;
-    const { host } = platform();
     if (status === 'ringing') {
       if (created && this.now() - created.getTime() > RING_LIMIT_S * 1000) {
         this.finish();
-        host.invoke('endCall');
+        this.endCall();
         this.nav.remove();
       }
       return;
@@ -177,18 +185,20 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
     this.finish();
     if (status === 'accepted') {
       // Answered on another path, whose call screen shows it.
-      this.nav.remove();
+      this.handedOver = true;
     } else if (this.nav.isTop()) {
-      host.invoke('endCall');
-      this.nav.remove();
+      this.endCall();
     } else {
-      this.nav.remove();
+      // A page above this one may show a call of its own.
+      this.handedOver = true;
     }
+    this.nav.remove();
   }
 
   async accept(): Promise<void> {
     if (this.done) return;
     this.finish();
+    this.handedOver = true;
     this.deps.log.add('ICS accept ' + this.args.callId);
     try {
       await updateCall(this.args.callId, { status: 'accepted', started: clientNow() });
@@ -205,7 +215,7 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
     this.finish();
     // The call stopped ringing without being answered here: the host ends what it shows for it
     // (the web lets the screen sleep again).
-    platform().host.invoke('endCall');
+    this.endCall();
     try {
       await updateCall(this.args.callId, { status: 'declined' });
     } catch {
@@ -343,6 +353,13 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
     this.watch.stop();
     this.stopRinging();
     this.setState({ done: true, dragOffset: ZERO });
+  }
+
+  /** "endCall" on the host channel, at most once per screen. */
+  private endCall(): void {
+    if (this.endCallSent) return;
+    this.endCallSent = true;
+    platform().host.invoke('endCall');
   }
 
   private stopRinging(): void {
