@@ -103,6 +103,15 @@ describe('one poll', () => {
   it.each([
     ['a blocked caller', () => records.hasBlocked.mockResolvedValue([{ id: 'b' }]), 'CS.blocked c1', true],
     [
+      'a blocked caller whose request also waits',
+      () => {
+        records.hasBlocked.mockResolvedValue([{ id: 'b' }]);
+        records.unacceptedRequestFrom.mockResolvedValue([{ id: 'chat' }]);
+      },
+      'CS.blocked c1',
+      true,
+    ],
+    [
       'a caller whose request is pending or declined',
       () => records.unacceptedRequestFrom.mockResolvedValue([{ id: 'chat' }]),
       'CS.declined c1',
@@ -122,7 +131,8 @@ describe('one poll', () => {
     expect(opened).toEqual([]);
     expect(service.handled.has('c1')).toBe(remembered);
     expect(service.handlingId).toBeNull();
-    expect(lines().filter((l) => l === line)).toHaveLength(remembered ? 1 : 2);
+    const drops = lines().filter((l) => /^CS\.(blocked|declined|stale)/.test(l));
+    expect(drops).toEqual(remembered ? [line] : [line, line]);
   });
 
   it.each([

@@ -128,20 +128,18 @@ export class CallService {
     if (this.activeIncomingId === call.id || this.handled.has(call.id)) return;
     const callerId = call.caller ?? '';
 
-    // Both checks fail open: a call that cannot be checked rings.
-    if (await this.found(() => hasBlocked(myId, callerId))) {
-      if (this.myId !== myId) return;
-      this.handled.add(call.id);
-      log.add('CS.blocked ' + call.id);
-      return;
-    }
-    if (await this.found(() => unacceptedRequestFrom(myId, callerId))) {
-      if (this.myId !== myId) return;
-      this.handled.add(call.id);
-      log.add('CS.declined ' + call.id);
-      return;
-    }
+    // The two checks are asked together, so that a call rings one round trip sooner; both fail
+    // open (a call that cannot be checked rings), and a block counts before a request.
+    const [blocked, unaccepted] = await Promise.all([
+      this.found(() => hasBlocked(myId, callerId)),
+      this.found(() => unacceptedRequestFrom(myId, callerId)),
+    ]);
     if (this.myId !== myId) return;
+    if (blocked || unaccepted) {
+      this.handled.add(call.id);
+      log.add((blocked ? 'CS.blocked ' : 'CS.declined ') + call.id);
+      return;
+    }
 
     const created = parseTime(call.created);
     if (created) {
