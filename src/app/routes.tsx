@@ -38,6 +38,11 @@ const ChatScreen = named(() => import('../features/conversation/chat_screen'), '
 const CallScreen = named(() => import('../features/calls/call_screen'), 'CallScreen');
 const loadIncomingCallScreen = () => import('../features/calls/incoming_call_screen');
 const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
+/**
+ * The incoming call screen once its code has been preloaded: shown without suspending, since
+ * React holds back a suspended page's reveal for up to 300 ms, which a ringing call cannot spare.
+ */
+let IncomingCallScreenLoaded: typeof IncomingCallScreen | null = null;
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -112,7 +117,9 @@ export class Routes {
 
   /** Starts loading the incoming call screen's code, so the first call rings without waiting for it. */
   preloadIncomingCall(): void {
-    void loadIncomingCallScreen();
+    loadIncomingCallScreen()
+      .then((m) => (IncomingCallScreenLoaded = m.IncomingCallScreen))
+      .catch(() => undefined);
   }
 
   register = (): ReactNode => (
@@ -227,16 +234,19 @@ export class Routes {
   );
 
   /** The full-screen page that rings for an incoming call. */
-  incomingCall = (args: IncomingCallArgs): ReactNode => (
-    <OnPage
-      make={(page) => ({
-        answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
-        isTop: fromAnyPage(() => page.isCurrent()),
-        remove: fromAnyPage(() => page.pop()),
-      })}
-      render={(nav) => <IncomingCallScreen args={args} nav={nav} services={this.services} />}
-    />
-  );
+  incomingCall = (args: IncomingCallArgs): ReactNode => {
+    const Screen = IncomingCallScreenLoaded ?? IncomingCallScreen;
+    return (
+      <OnPage
+        make={(page) => ({
+          answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
+          isTop: fromAnyPage(() => page.isCurrent()),
+          remove: fromAnyPage(() => page.pop()),
+        })}
+        render={(nav) => <Screen args={args} nav={nav} services={this.services} />}
+      />
+    );
+  };
 
   /** Rings for an incoming call on a page over everything; resolves once that page has closed. */
   openIncomingCall = (args: IncomingCallArgs): Promise<void> =>
