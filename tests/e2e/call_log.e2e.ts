@@ -1,15 +1,6 @@
-import { plainNumber } from '../support/accounts';
-import { pastCall, storedCalls } from './call_records';
+import { pastCall, person, storedCalls } from './call_records';
 import { acceptedChat, openRequest, records, rest } from './chat_records';
-import { callTest, expect, storeSession, uniqueLogin, type Account, type Api } from './fixtures';
-
-const person = (api: Api, prefix: string, displayName: string): Promise<Account> =>
-  api.register({
-    nickname: uniqueLogin(prefix),
-    password: 'pass1234',
-    displayName,
-    dreamNumber: plainNumber(),
-  });
+import { callTest, expect, storeSession } from './fixtures';
 
 callTest(
   'the call log shows outcomes and talk times, hides blocked and unaccepted callers, and redials with the row’s kind',

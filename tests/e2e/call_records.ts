@@ -1,7 +1,17 @@
 // Call records for the browser tests of the dial pad and the call log: read and written through
 // the records API as the server's superuser, who may set what the apps cannot (status, talk time).
+import { plainNumber } from '../support/accounts';
 import { records } from './chat_records';
-import type { TestServer } from './fixtures';
+import { uniqueLogin, type Account, type Api, type TestServer } from './fixtures';
+
+/** A user with a dream number of their own and the given shown name. */
+export const person = (api: Api, prefix: string, displayName: string): Promise<Account> =>
+  api.register({
+    nickname: uniqueLogin(prefix),
+    password: 'pass1234',
+    displayName,
+    dreamNumber: plainNumber(),
+  });
 
 async function asSuperuser(
   server: TestServer,

@@ -1,16 +1,7 @@
 import type { Page } from '@playwright/test';
-import { plainNumber } from '../support/accounts';
-import { storedCalls } from './call_records';
+import { person, storedCalls } from './call_records';
 import { acceptedChat } from './chat_records';
-import { callTest, expect, storeSession, test, uniqueLogin, type Account, type Api } from './fixtures';
-
-const person = (api: Api, prefix: string, displayName: string): Promise<Account> =>
-  api.register({
-    nickname: uniqueLogin(prefix),
-    password: 'pass1234',
-    displayName,
-    dreamNumber: plainNumber(),
-  });
+import { callTest, expect, storeSession, test } from './fixtures';
 
 /** Opens the dial pad tab of the signed-in shell. */
 async function openDialer(page: Page) {
