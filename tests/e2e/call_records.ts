@@ -56,5 +56,7 @@ export async function pastCall(server: TestServer, c: PastCall): Promise<string>
     callee_video: false,
     dur: c.dur ?? 0,
   });
+  // Calls created in one millisecond would have no order of their own.
+  await new Promise((r) => setTimeout(r, 5));
   return created.id as string;
 }
