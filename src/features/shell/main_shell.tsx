@@ -1,4 +1,10 @@
-import { IonActionSheet, IonIcon, IonLabel, IonTabBar, IonTabButton } from '@ionic/react';
+import {
+  IonActionSheet,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+} from '@ionic/react';
 import {
   callOutline,
   chatbubbleOutline,
