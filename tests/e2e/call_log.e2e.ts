@@ -75,6 +75,8 @@ callTest(
     await expect(page.getByTestId('call-screen')).toHaveCount(0);
     await expect(rows.first()).toHaveAttribute('data-call-id', String(redial.id));
     await expect(rows.first()).toHaveAttribute('data-kind', 'video');
+    await expect(rows).toHaveCount(7);
+    for (const id of hidden) await expect(log.locator(`[data-call-id="${id}"]`)).toHaveCount(0);
 
     // A tap on an audio row calls back by audio.
     await row(talked).getByTestId('call-name').click();
