@@ -62,7 +62,7 @@ describe('dial pad against the server', () => {
     const longerNumber = [...'0123456789']
       .map((d) => number + d)
       .find((n) => NumberBeauty.evaluate(n.slice(1)).price === 0)!;
-    const [me, peer, longer] = await Promise.all([
+    const [me, peer] = await Promise.all([
       registerUser(),
       registerUser({ dreamNumber: number }),
       registerUser({ dreamNumber: longerNumber }),
@@ -75,7 +75,6 @@ describe('dial pad against the server', () => {
     s.tap(number.slice(-1));
     await vi.waitFor(() => expect(s.state.found?.id).toBe(peer.profileId), { timeout: 5000 });
     expect(s.resultLine).toEqual({ text: 'Name ' + peer.nickname, found: true });
-    expect(longer.profileId).not.toBe(s.state.found?.id);
 
     await s.call(false);
     const [placed] = opened.splice(0);
