@@ -88,8 +88,10 @@ describe('call writes by someone who is no party', () => {
           const res = await call('PATCH', callPath(id), who, change);
           expect(res.status, `${name} ${JSON.stringify(change)}`).toBe(404);
         }
-        // Nobody but the server deletes a call (403 for everyone).
+        // Nobody but the server deletes a call: 403 for everyone, for a made-up id just the same,
+        // so the answer tells nothing of which calls exist.
         expect((await call('DELETE', callPath(id), who)).status, name).toBe(403);
+        expect((await call('DELETE', callPath('nosuchcall0000a'), who)).status, name).toBe(403);
       }
       expect(await stored(id)).toEqual(before);
     },
