@@ -1,5 +1,7 @@
 import { COLLECTIONS as C } from '../../shared/collections';
 import { pb } from '../pb';
+import { filters } from './filters';
+import { list } from './list';
 import type { CallRecord, CallStatus } from './models';
 
 /** What a caller writes to start a call; the server checks the parties, the room and the chat. */
@@ -30,3 +32,6 @@ export type CallChange = Partial<
 
 export const updateCall = (callId: string, change: CallChange) =>
   pb.collection(C.calls).update<CallRecord>(callId, change);
+
+/** The user's last 100 calls, newest first. */
+export const callLog = (myId: string) => list<CallRecord>(C.calls, 100, filters.callLog(myId), '-created');
