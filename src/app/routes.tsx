@@ -192,6 +192,7 @@ export class Routes {
         openLog: () => void this.navigator.push(this.log),
         openRegister: () => void this.navigator.pushReplacement(this.register),
         openChat: (args: OpenChatArgs) => this.openConversation(args),
+        openCall: (args: CallScreenArgs) => this.openCall(args),
       })}
       render={(nav) => <MainShell me={me} nav={nav} services={this.services} />}
     />

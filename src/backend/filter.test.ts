@@ -83,6 +83,8 @@ describe('the query texts', () => {
     [filters.block('me', 'p'), 'owner_id="me" && blocked_id="p"'],
     [filters.blocksOf('me'), 'owner_id="me"'],
     [filters.contactsOf('me'), 'owner_id="me"'],
+    [filters.callLog('me'), 'caller="me" || callee="me"'],
+    [filters.dialLookup('*5#'), 'dream_number="+*5#"'],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
   });

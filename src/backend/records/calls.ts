@@ -36,3 +36,6 @@ export type CallChange = Partial<
 
 export const updateCall = (callId: string, change: CallChange) =>
   pb.collection(C.calls).update<CallRecord>(callId, change);
+
+/** The user's last 100 calls, newest first. */
+export const callLog = (myId: string) => list<CallRecord>(C.calls, 100, filters.callLog(myId), '-created');

@@ -38,6 +38,7 @@ export const filters = {
 
   /** The incoming call watcher's poll (the load benchmark polls it as the app will). */
   ringingCall: (myId: string) => f`callee="${myId}" && status="ringing"`,
+  callLog: (myId: string) => f`caller="${myId}" || callee="${myId}"`,
 
   block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,
   blocksOf: (ownerId: string) => f`owner_id="${ownerId}"`,
