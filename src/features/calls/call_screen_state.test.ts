@@ -75,7 +75,6 @@ let services: AppServices;
 let server: FakeServer;
 let closes: number;
 let nudge: ((n: Nudge) => void) | null;
-let hostCalls: string[];
 
 function open(args: Partial<CallScreenArgs> = {}): CallScreenState {
   const deps: CallScreenDeps = {
@@ -87,10 +86,6 @@ function open(args: Partial<CallScreenArgs> = {}): CallScreenState {
         nudge = fn;
         return () => (nudge = null);
       },
-    },
-    host: {
-      showWhenLocked: () => hostCalls.push('showWhenLocked'),
-      endCall: () => hostCalls.push('endCall'),
     },
   };
   const s = new CallScreenState(
@@ -110,7 +105,6 @@ beforeEach(() => {
   server = new FakeServer();
   closes = 0;
   nudge = null;
-  hostCalls = [];
 });
 
 afterEach(() => {
@@ -128,7 +122,7 @@ describe('joining the call', () => {
     expect(room.camera).toBe(false);
     expect(s.state.statusText).toBe(CALL_TEXTS.calling);
     expect(played(mem)).toEqual(['ogg/ringback.ogg']);
-    expect(hostCalls).toEqual(['showWhenLocked']);
+    expect(mem.host.calls).toEqual(['showWhenLocked']);
 
     room.addRemote(PEER);
     expect(s.connected).toBe(true);
@@ -237,7 +231,7 @@ describe('the end of a call', () => {
     expect(server.writes).toContainEqual({ dur: 75 });
     expect(server.summaries).toEqual([{ chatId: 'chat1', sender: ME, body: '📞 Аудиозвонок · 01:15' }]);
     expect(played(mem).at(-1)).toBe('call_end.mp3');
-    expect(hostCalls).toEqual(['showWhenLocked', 'endCall']);
+    expect(mem.host.calls).toEqual(['showWhenLocked', 'endCall']);
     expect(services.snack.shown).toEqual([]);
   });
 
@@ -317,7 +311,7 @@ describe('the end of a call', () => {
     expect(server.writes.filter((w) => 'dur' in w).length).toBe(1);
     expect(server.hangUps).toBe(0);
     expect(played(mem).filter((p) => p === 'call_busy.mp3' || p === 'call_end.mp3').length).toBe(1);
-    expect(hostCalls.filter((c) => c === 'endCall').length).toBe(1);
+    expect(mem.host.calls.filter((c) => c === 'endCall').length).toBe(1);
   });
 
   it('writes neither talk time nor summary on the called side', async () => {
@@ -353,7 +347,7 @@ describe('the end of a call', () => {
     expect(mem.media.last.disconnected).toBe(true);
     expect(server.hangUps).toBe(1);
     expect(server.summaries.map((m) => m.body)).toEqual(['📞 Пропущенный звонок']);
-    expect(hostCalls).toEqual(['showWhenLocked', 'endCall']);
+    expect(mem.host.calls).toEqual(['showWhenLocked', 'endCall']);
     // The ring time no longer runs.
     await vi.advanceTimersByTimeAsync(60_000);
     expect(server.writes.some((w) => w.status === 'missed')).toBe(false);

@@ -31,19 +31,11 @@ export interface CallScreenNav {
   close(): void;
 }
 
-/** The host's call services: the screen may show over the lock screen, and the host's call ends. */
-export interface CallHost {
-  showWhenLocked(): void;
-  endCall(): void;
-}
-
 export interface CallScreenDeps {
   log: AppLog;
   snack: Snack;
   sounds: Pick<SystemSounds, 'speaker' | 'ringbackStart' | 'connected' | 'busy' | 'ended' | 'stopLoop'>;
   nudges: Pick<NudgeHub, 'listen'>;
-  /** The host's call services, where the app has a host that offers them. */
-  host?: CallHost;
 }
 
 /** The server operations of the call screen; tests hand in their own. */
@@ -178,7 +170,7 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     this.deps.log.add(
       `CALL.open id=${this.args.callId} out=${this.args.outgoing} video=${this.args.withVideo}`,
     );
-    this.deps.host?.showWhenLocked();
+    platform().host.invoke('showWhenLocked');
     void this.connect();
     this.watch.start();
     this.unsubscribers.push(
@@ -207,7 +199,7 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
   private leftWithoutClose(): void {
     this.deps.log.add(`CALL.left id=${this.args.callId}`);
     void this.deps.sounds.stopLoop();
-    this.deps.host?.endCall();
+    platform().host.invoke('endCall');
     void this.api
       .hangUpCall(this.args.callId, clientNow())
       .catch((e: unknown) => this.deps.log.add(`CALL.hangup ${errorLogText(e)}`))
@@ -517,7 +509,7 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
     this.deps.log.add(`CALL.close id=${this.args.callId}${message ? ' ' + message : ''}`);
     void (message ? this.deps.sounds.busy() : this.deps.sounds.ended());
     void this.finishCall();
-    this.deps.host?.endCall();
+    platform().host.invoke('endCall');
     this.watch.stop();
     this.stopTalkTimer();
     this.cancel(this.ringTimer);

@@ -100,3 +100,31 @@ export async function placeCall(p: CallPlacement, nav: OpenCallNav, deps: PlaceC
   await nav.openCall(args);
   return true;
 }
+
+/** A call to a known user from a screen that holds the own id: the dial pad and the call log. */
+export interface DirectCall {
+  /** The own profile id; "" when the app could not resolve it. */
+  myId: string;
+  peerId: string;
+  name: string;
+  video: boolean;
+  isShown: () => boolean;
+}
+
+/** Places a direct call with the notice prefix "Звонок: "; resolves like `placeCall`. */
+export function placeDirectCall(c: DirectCall, nav: OpenCallNav, deps: PlaceCallDeps): Promise<boolean> {
+  return placeCall(
+    {
+      parties: async () => {
+        if (!c.myId) throw new CallPlacementError('профиль не найден, перезапустите приложение.');
+        return { myId: c.myId, peerId: c.peerId };
+      },
+      name: c.name,
+      video: c.video,
+      failurePrefix: 'Звонок: ',
+      isShown: c.isShown,
+    },
+    nav,
+    deps,
+  );
+}

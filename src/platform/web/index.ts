@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
+import { WebHaptics, WebHostChannel } from './host_channel';
 import { WebLifecycle } from './lifecycle';
 import { WebMediaRooms } from './media';
 import { storageKey } from './secure_store';
@@ -18,6 +19,8 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
     media: new WebMediaRooms(),
+    host: new WebHostChannel(),
+    haptics: new WebHaptics(),
   };
 }
 
