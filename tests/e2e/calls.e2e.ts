@@ -96,7 +96,20 @@ test.describe('a call between two browsers', () => {
     expect(stored.dur).toBeGreaterThan(0);
     const summaries = await callSummaries(url, boris.account, chatId);
     expect(summaries).toHaveLength(1);
-    expect(summaries[0]).toBe(`📞 Аудиозвонок · 00:${String(stored.dur).padStart(2, '0')}`);
+    const talkTime = `00:${String(stored.dur).padStart(2, '0')}`;
+    expect(summaries[0]).toBe(`📞 Аудиозвонок · ${talkTime}`);
+
+    // Both call logs show the call with its talk time.
+    await page.goBack();
+    for (const [p, direction] of [
+      [page, 'outgoing'],
+      [bPage, 'received'],
+    ] as const) {
+      await p.locator('ion-tab-bar').getByText('Звонки', { exact: true }).click();
+      const row = p.getByTestId('tab-calls').locator(`[data-call-id="${call.id as string}"]`);
+      await expect(row).toHaveAttribute('data-direction', direction);
+      await expect(row.getByTestId('call-outcome')).toHaveText(talkTime);
+    }
   });
 
   test('the callee declines by the drop and the caller hears «Отклонён»', async ({
