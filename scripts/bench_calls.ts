@@ -24,6 +24,18 @@ import { freePort, root, startLiveKit, startPocketBase, upsertSuperuser } from '
 const CALLS = Number(process.env.BENCH_CALLS || 10);
 const SUPERUSER = { email: 'bench-calls@kestrano.test', password: 'bench_calls_pass_0123456789' };
 const SCREEN_MS = 20_000;
+const NOTES = [
+  "(a) runs from the call record's `created` time to the first frame that shows the callee's",
+  'incoming call screen (the callee sits on the chat list). The polls alone spread up to the',
+  "foreground watcher's 2-second period; the nudge makes the watcher load at once. (b) runs from",
+  'the release of the drop until both call screens have seen the other side in the media room: the',
+  'accept write, the call screen replacing the incoming one, the media token, the LiveKit join. The',
+  'call screen and the media client start loading when the incoming call screen opens, and the token',
+  'and the media client load while the microphone permission is asked. In the run measured here the',
+  'slowest sample of (b), and of (a) with the nudge, was the first call of the run (the script prints',
+  "the samples in run order): it also opens the browser's fake microphone and LiveKit's first",
+  'connection.',
+].join('\n');
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
@@ -95,6 +107,7 @@ async function ringLatencies(browser: Browser, url: string, a: Person, b: Person
     await page.waitForTimeout(300 + Math.floor(Math.random() * 2000));
   }
   await ctx.close();
+  console.log(`(a) ${realtime ? 'nudge' : 'polls'} in run order:`, out.join(' '));
   return out.sort((x, y) => x - y);
 }
 
@@ -119,6 +132,7 @@ async function answerLatencies(browser: Browser, url: string, a: Person, b: Pers
   }
   await ca.close();
   await cb.close();
+  console.log('(b) in run order:', out.join(' '));
   return out.sort((x, y) => x - y);
 }
 
@@ -169,10 +183,10 @@ async function main(): Promise<void> {
       row('(b) answered → both sides connected', answered),
     ].join('\n');
     console.log('\n' + table + '\n');
-    console.log('samples (ms, sorted):', { withNudge, pollsOnly, answered });
     const docs = join(root, 'docs', 'bench.md');
     const text = existsSync(docs) ? readFileSync(docs, 'utf8') : '';
-    const section = '## Calls\n\n`npm run bench:calls` (scripts/bench_calls.ts).\n\n' + table + '\n';
+    const section =
+      '## Calls\n\n`npm run bench:calls` (scripts/bench_calls.ts).\n\n' + table + '\n\n' + NOTES + '\n';
     const start = text.indexOf('## Calls\n');
     const next = start < 0 ? -1 : text.indexOf('\n## ', start + 1);
     const updated =
