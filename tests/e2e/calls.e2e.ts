@@ -1,7 +1,7 @@
 // A whole call between two users, each in a browser of their own, over the real PocketBase and
 // LiveKit with Chromium's fake camera and microphone: placed from the conversation, rung on the
 // callee's chat list, answered by the drop, talked, switched to video, and hung up.
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { acceptedChat } from './chat_records';
 import {
   answerByDrop,
@@ -27,6 +27,28 @@ async function showsRemoteVideo(page: Page): Promise<void> {
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
 }
 
+/**
+ * Anna in her conversation with Boris, and Boris on his chat list in a browser of his own whose
+ * peer connections (and, when asked, WebSockets) the test can read.
+ */
+async function annaAndBoris(
+  page: Page,
+  browser: Browser,
+  api: Parameters<typeof person>[0],
+  url: string,
+  { sockets = false } = {},
+) {
+  const anna = await person(api, 'anna', 'Анна');
+  const boris = await person(api, 'boris', 'Борис');
+  const chatId = await acceptedChat(url, anna.account, boris.account);
+  const bPage = await secondPage(browser, url);
+  await watchPeerConnections(bPage);
+  if (sockets) await watchWebSockets(bPage);
+  await onChatList(bPage, boris.account);
+  await openConversation(page, anna, boris);
+  return { anna, boris, chatId, bPage };
+}
+
 test.describe('a call between two browsers', () => {
   test('placed, rung, answered by the drop, talked, switched to video and hung up', async ({
     page,
@@ -36,13 +58,7 @@ test.describe('a call between two browsers', () => {
   }) => {
     test.setTimeout(120_000);
     const url = server.url;
-    const anna = await person(api, 'anna', 'Анна');
-    const boris = await person(api, 'boris', 'Борис');
-    const chatId = await acceptedChat(url, anna.account, boris.account);
-    const bPage = await secondPage(browser, url);
-    await watchPeerConnections(bPage);
-    await onChatList(bPage, boris.account);
-    await openConversation(page, anna, boris);
+    const { anna, boris, chatId, bPage } = await annaAndBoris(page, browser, api, url);
 
     await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
     await expect(page.getByTestId('call-status')).toHaveText('Звоню...');
@@ -118,13 +134,7 @@ test.describe('a call between two browsers', () => {
     browser,
     server,
   }) => {
-    const url = server.url;
-    const anna = await person(api, 'anna', 'Анна');
-    const boris = await person(api, 'boris', 'Борис');
-    await acceptedChat(url, anna.account, boris.account);
-    const bPage = await secondPage(browser, url);
-    await onChatList(bPage, boris.account);
-    await openConversation(page, anna, boris);
+    const { bPage } = await annaAndBoris(page, browser, api, server.url);
     await page.getByRole('button', { name: 'Видеозвонок', exact: true }).click();
     await expect(page.getByTestId('local-video')).toBeVisible();
     await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
@@ -140,15 +150,7 @@ test.describe('a call between two browsers', () => {
     browser,
     server,
   }) => {
-    const url = server.url;
-    const anna = await person(api, 'anna', 'Анна');
-    const boris = await person(api, 'boris', 'Борис');
-    await acceptedChat(url, anna.account, boris.account);
-    const bPage = await secondPage(browser, url);
-    await watchPeerConnections(bPage);
-    await watchWebSockets(bPage);
-    await onChatList(bPage, boris.account);
-    await openConversation(page, anna, boris);
+    const { bPage } = await annaAndBoris(page, browser, api, server.url, { sockets: true });
     await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
     await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
     await answerByDrop(bPage);
