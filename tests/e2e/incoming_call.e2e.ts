@@ -3,6 +3,7 @@
 // the chat list in the browser.
 import type { Page } from '@playwright/test';
 import { acceptedChat, records, rest } from './chat_records';
+import { FULL_PULL, pullDrop } from './drop_drag';
 import { callTest as test, expect, storeSession, uniqueLogin, type Account, type Api } from './fixtures';
 
 const person = (api: Api, prefix: string, displayName: string) =>
@@ -35,18 +36,6 @@ async function placeCall(base: string, caller: Account, callee: Account, video =
 
 const callOf = (base: string, who: Account, id: string) =>
   rest(base, who, 'GET', records('kestrano_calls', id));
-
-/** Pulls the drop by (dx, dy) in small steps and lets it go. */
-async function dragDrop(page: Page, dx: number, dy: number): Promise<void> {
-  const box = await page.getByTestId('incoming-drop').boundingBox();
-  if (!box) throw new Error('no drop on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  await page.mouse.up();
-}
 
 /**
  * Replaces the page's screen wake lock with one that counts what was asked of it: a headless
@@ -143,11 +132,11 @@ test.describe('incoming call', () => {
     }
 
     // A short pull does nothing: the drop springs back and the call still rings.
-    await dragDrop(page, 0, -60);
+    await pullDrop(page, 0, -60);
     await expect(screen).toBeVisible();
     expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
 
-    await dragDrop(page, 0, -200);
+    await pullDrop(page, 0, -FULL_PULL);
     await expect(page.getByTestId('call-screen')).toBeVisible();
     await expect(screen).toHaveCount(0);
     const call = await callOf(server.url, boris, callId);
@@ -165,7 +154,7 @@ test.describe('incoming call', () => {
     const screen = page.getByTestId('incoming-call-screen');
     await expect(screen.getByText('Входящий видеозвонок', { exact: true })).toBeVisible();
     await expect.poll(() => wakeLocks(page)).toEqual({ requested: 1, held: 1 });
-    await dragDrop(page, 0, 200);
+    await pullDrop(page, 0, FULL_PULL);
     await expect(screen).toHaveCount(0);
     await expect(page.getByTestId('tab-chats')).toBeVisible();
     await expect.poll(async () => (await callOf(server.url, anna, callId)).status).toBe('declined');
@@ -190,7 +179,7 @@ test.describe('incoming call', () => {
     const callId = await placeCall(server.url, anna, boris);
     await expect(page.getByTestId('incoming-call-screen')).toBeVisible();
     await expect.poll(() => sounding(page)).toEqual([{ file: 'ring_12_disco_ball.ogg', loop: true }]);
-    await dragDrop(page, -200, 0);
+    await pullDrop(page, -FULL_PULL, 0);
     await expect(page.getByTestId('incoming-label-left')).toHaveText('Звук выключен');
     await expect.poll(() => sounding(page)).toEqual([]);
     expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
@@ -203,7 +192,7 @@ test.describe('incoming call', () => {
   }) => {
     const { anna, boris, callId, chatId } = await annaCallsBoris(page, api, server.url);
     const screen = page.getByTestId('incoming-call-screen');
-    await dragDrop(page, 200, 0);
+    await pullDrop(page, FULL_PULL, 0);
     const sheet = page.locator('ion-action-sheet');
     await expect(sheet.getByText('Ответ сообщением')).toBeVisible();
     await expect(sheet.getByText('Не могу говорить, напишу позже')).toBeVisible();
@@ -231,7 +220,7 @@ test.describe('incoming call', () => {
     server,
   }) => {
     const { anna, boris, callId } = await annaCallsBoris(page, api, server.url, { chat: false });
-    await dragDrop(page, 200, 0);
+    await pullDrop(page, FULL_PULL, 0);
     await page.locator('ion-action-sheet').getByText('Свой текст…').click();
     const dialog = page.locator('ion-alert');
     const field = dialog.getByPlaceholder('Ваше сообщение');
