@@ -2,6 +2,7 @@
 // opened from the chat list, the call records read through the records API as a party would.
 import type { Page } from '@playwright/test';
 import { records, rest } from './chat_records';
+import { FULL_PULL, pullDrop } from './drop_drag';
 import { expect, storeSession, uniqueLogin, type Account } from './fixtures';
 
 export interface Person {
@@ -124,24 +125,8 @@ export async function onChatList(page: Page, who: Account): Promise<void> {
   await expect(page.getByTestId('tab-chats')).toBeVisible();
 }
 
-/**
- * Pulls the incoming call screen's drop by (dx, dy) and lets it go: up answers, down declines.
- * Resolves with the time (ms since the epoch) at which the drop was let go.
- */
-export async function pullDrop(page: Page, dx: number, dy: number): Promise<number> {
-  const box = await page.getByTestId('incoming-drop').boundingBox();
-  if (!box) throw new Error('no drop on screen');
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + dx, y + dy, { steps: 12 });
-  const at = Date.now();
-  await page.mouse.up();
-  return at;
-}
-
-export const answerByDrop = (page: Page) => pullDrop(page, 0, -200);
+/** Answers the incoming call by pulling the drop up; resolves with the time it was let go. */
+export const answerByDrop = (page: Page) => pullDrop(page, 0, -FULL_PULL);
 
 /** Keeps every WebSocket the page opens, so a test can cut them as a network drop would. */
 export async function watchWebSockets(page: Page): Promise<void> {

@@ -12,11 +12,11 @@ import {
   openConversation,
   person,
   placedCall,
-  pullDrop,
   receivedBytes,
   watchPeerConnections,
   watchWebSockets,
 } from './call_steps';
+import { FULL_PULL, pullDrop } from './drop_drag';
 import { callTest as test, expect, secondPage } from './fixtures';
 
 const TALK_TIME = /^\d\d:\d\d$/;
@@ -138,7 +138,7 @@ test.describe('a call between two browsers', () => {
     await page.getByRole('button', { name: 'Видеозвонок', exact: true }).click();
     await expect(page.getByTestId('local-video')).toBeVisible();
     await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
-    await pullDrop(bPage, 0, 200);
+    await pullDrop(bPage, 0, FULL_PULL);
     await expect(page.getByText('Отклонён', { exact: true })).toBeVisible();
     await expect(page.getByTestId('call-screen')).toHaveCount(0);
     await expect(page.getByTestId('call-summary').filter({ hasText: '📞 Звонок отклонён' })).toBeVisible();
