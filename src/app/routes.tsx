@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
-import type { ChatArgs } from '../features/conversation/chat_screen_state';
+import type { ChatArgs, MediaViewArgs } from '../features/conversation/chat_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
@@ -34,6 +34,8 @@ const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
+const ImageScreen = named(() => import('../features/media/image_screen'), 'ImageScreen');
+const VideoScreen = named(() => import('../features/media/video_screen'), 'VideoScreen');
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -189,8 +191,28 @@ export class Routes {
   /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
   chat = (args: ChatArgs): ReactNode => (
     <OnPage
-      make={(page) => ({ close: () => page.pop() })}
+      make={(page) => ({
+        close: () => page.pop(),
+        openImage: (media: MediaViewArgs) => void this.navigator.push(() => this.image(media)),
+        openVideo: (media: MediaViewArgs) => void this.navigator.push(() => this.video(media)),
+      })}
       render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** A photo full screen, over the conversation. */
+  image = (args: MediaViewArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <ImageScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** A video full screen, over the conversation. */
+  video = (args: MediaViewArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <VideoScreen args={args} nav={nav} services={this.services} />}
     />
   );
 

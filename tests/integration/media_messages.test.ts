@@ -26,7 +26,7 @@ interface Upload {
   msgType?: string;
   body?: string;
   fileName?: string;
-  bytes?: Uint8Array;
+  bytes?: Uint8Array<ArrayBuffer>;
   id?: string;
 }
 
@@ -288,7 +288,7 @@ describe('the size limit', () => {
 });
 
 /** A grey PNG of the given size, made with Node's zlib (no image library needed). */
-async function pngOf(width: number, height: number): Promise<Uint8Array> {
+async function pngOf(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
   const { deflateSync, crc32 } = await import('node:zlib');
   const chunk = (type: string, data: Buffer) => {
     const len = Buffer.alloc(4);
