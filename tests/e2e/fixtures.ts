@@ -32,11 +32,13 @@ export class TestServer {
   constructor(
     readonly port: number,
     readonly dataDir: string,
-    private readonly options: { rateLimits?: boolean } = {},
+    private readonly options: { rateLimits?: boolean; env?: Record<string, string> } = {},
   ) {}
 
   /** A server on a free port with fresh data, started. */
-  static async startFresh(options: { rateLimits?: boolean } = {}): Promise<TestServer> {
+  static async startFresh(
+    options: { rateLimits?: boolean; env?: Record<string, string> } = {},
+  ): Promise<TestServer> {
     const server = new TestServer(await freePort(), mkdtempSync(join(tmpdir(), 'kestrano-e2e-')), options);
     await server.start();
     return server;
@@ -61,7 +63,7 @@ export class TestServer {
     this.running = (await startPocketBase({
       port: this.port,
       dataDir: this.dataDir,
-      env: { KESTRANO_RATE_LIMITS: this.options.rateLimits ? 'on' : 'off' },
+      env: { KESTRANO_RATE_LIMITS: this.options.rateLimits ? 'on' : 'off', ...this.options.env },
       stdio: 'ignore',
     })) as Running;
   }

@@ -4,6 +4,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { registerAccount, uniqueLogin } from '../support/accounts';
+import { pngOf } from '../support/pictures';
 import {
   acceptedChat,
   baseUrl,
@@ -197,7 +198,7 @@ describe('who may fetch a file', () => {
 
   it('serves photos as 460 px wide thumbnails', async () => {
     // A 1000×10 PNG: the thumbnail keeps the ratio.
-    const png = await pngOf(1000, 10);
+    const png = pngOf(1000, 10);
     const m = (
       await upload(alice, {
         chatId,
@@ -286,31 +287,3 @@ describe('the size limit', () => {
     });
   });
 });
-
-/** A grey PNG of the given size, made with Node's zlib (no image library needed). */
-async function pngOf(width: number, height: number): Promise<Uint8Array<ArrayBuffer>> {
-  const { deflateSync, crc32 } = await import('node:zlib');
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4);
-    len.writeUInt32BE(data.length);
-    const td = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(td) >>> 0);
-    return Buffer.concat([len, td, crc]);
-  };
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // greyscale
-  const raw = Buffer.alloc((width + 1) * height, 0x80);
-  for (let y = 0; y < height; y++) raw[y * (width + 1)] = 0;
-  return new Uint8Array(
-    Buffer.concat([
-      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-      chunk('IHDR', ihdr),
-      chunk('IDAT', deflateSync(raw)),
-      chunk('IEND', Buffer.alloc(0)),
-    ]),
-  );
-}
