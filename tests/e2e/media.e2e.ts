@@ -164,7 +164,7 @@ test.describe('attachments', () => {
     await expect(full).toBeVisible();
     await expect.poll(() => full.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
     // A double tap zooms in.
-    await full.dblclick();
+    await bPage.locator('.react-transform-component').dblclick();
     await expect
       .poll(() =>
         bPage.locator('.react-transform-component').evaluate((el) => getComputedStyle(el).transform),
