@@ -8,6 +8,8 @@ const RENEW_BEFORE_MS = 60_000;
 
 interface Held {
   token: string;
+  /** The session it was given to: another sign-in needs its own. */
+  session: string;
   /** When it expires, in ms since the epoch. */
   expiresAt: number;
 }
@@ -25,12 +27,13 @@ const expiryOf = (token: string): number => {
  * server (one request at a time, whoever asks). Throws when the server cannot give one.
  */
 export async function freshFileToken(now = Date.now()): Promise<string> {
-  if (held && held.expiresAt - now > RENEW_BEFORE_MS && held.token) return held.token;
+  const session = pb.authStore.token;
+  if (held && held.session === session && held.expiresAt - now > RENEW_BEFORE_MS) return held.token;
   if (!pending) {
     pending = pb.files
       .getToken()
       .then((token) => {
-        held = { token, expiresAt: expiryOf(token) };
+        held = { token, session, expiresAt: expiryOf(token) };
         return token;
       })
       .finally(() => {
