@@ -44,20 +44,19 @@ async function openConversation(page: Page, who: Person, peer: Person): Promise<
 }
 
 /** Milliseconds from «Отправить» until the app has stored the file and cleared its staged bar. */
-async function appUpload(page: Page, file: string, name: string): Promise<number> {
+async function appUpload(page: Page, file: string): Promise<number> {
   await page.getByRole('button', { name: 'Прикрепить' }).click();
   const [chooser] = await Promise.all([
     page.waitForEvent('filechooser'),
     page.getByTestId('attach-sheet').getByRole('button', { name: /^Файл/ }).click(),
   ]);
-  await chooser.setFiles({ name, mimeType: 'application/octet-stream', buffer: readFileSync(file) });
+  // By path: the browser reads the file itself, as it would from the device.
+  await chooser.setFiles(file);
   await page.getByTestId('staged-bar').waitFor();
   const start = performance.now();
   await page.getByRole('button', { name: 'Отправить' }).click();
   await page.getByTestId('staged-bar').waitFor({ state: 'detached', timeout: 300_000 });
-  const ms = performance.now() - start;
-  await page.getByTestId('file-row').filter({ hasText: name }).first().waitFor();
-  return ms;
+  return performance.now() - start;
 }
 
 /** Milliseconds of a plain curl upload of the same file as a media message. */
@@ -220,7 +219,7 @@ async function main(): Promise<void> {
       const app: number[] = [];
       const curl: number[] = [];
       for (let i = 0; i < RUNS; i++) {
-        app.push(await appUpload(page, file, `file_${size}_${i}.bin`));
+        app.push(await appUpload(page, file));
         curl.push(curlUpload(server.url, a.account, chatId, file));
       }
       const [am, cm] = [median(app), median(curl)];
