@@ -290,5 +290,55 @@ test.describe('attachments', () => {
     const stored = await mediaMessages(url, anna.account, chatId);
     expect(stored.slice(-3).map((m) => m.media_name)).toEqual(odd.map(([, kept]) => kept));
     await expect(page.getByTestId('file-name').filter({ hasText: 'say "hi".txt' })).toBeVisible();
+
+    // «Камера» and «Видео» ask for the rear camera; a camera photo is sent as a JPEG photo.
+    for (const [row, accept] of [
+      ['Камера', 'image/*'],
+      ['Видео', 'video/*'],
+    ] as const) {
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        page
+          .getByTestId('attach-sheet')
+          .getByRole('button', { name: new RegExp('^' + row) })
+          .click(),
+      ]);
+      expect(await chooser.element().getAttribute('capture')).toBe('environment');
+      expect(await chooser.element().getAttribute('accept')).toBe(accept);
+      if (row === 'Камера') {
+        await chooser.setFiles({
+          name: 'IMG_20261220.png',
+          mimeType: 'image/png',
+          buffer: Buffer.from(pngOf(800, 600)),
+        });
+        await expect(page.getByTestId('staged-label')).toHaveText('Фото · готово к отправке');
+        await page.getByRole('button', { name: 'Отправить' }).click();
+        await expect(page.getByTestId('staged-bar')).toBeHidden();
+      } else {
+        await chooser.setFiles([]);
+      }
+    }
+    const camera = (await mediaMessages(url, anna.account, chatId)).at(-1)!;
+    expect(camera).toMatchObject({ media_kind: 'photo', media_name: 'IMG_20261220.jpg' });
+
+    // A photo that cannot be shown gets the broken-image box.
+    const form = new FormData();
+    form.append('chat_id', chatId);
+    form.append('sender', anna.account.profile.id);
+    form.append('msg_type', 'media');
+    form.append('media_kind', 'photo');
+    form.append('body', 'битое фото');
+    form.append('read', 'false');
+    form.append('media', new Blob([new Uint8Array(2048).fill(3)]), 'broken.jpg');
+    const r = await fetch(url + records('kestrano_messages'), {
+      method: 'POST',
+      headers: { Authorization: anna.account.token },
+      body: form,
+    });
+    expect(r.status).toBe(200);
+    await expect(
+      page.getByTestId('message').filter({ hasText: 'битое фото' }).getByTestId('photo-broken'),
+    ).toBeVisible();
   });
 });
