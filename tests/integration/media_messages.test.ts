@@ -178,6 +178,23 @@ describe('who may send a file', () => {
   });
 });
 
+describe('the chat list', () => {
+  it('shows an attachment by its kind and caption', async () => {
+    const cases: Array<[string, string, string, string]> = [
+      ['photo', 'sea.jpg', 'море', '📷 Фото · море'],
+      ['video', 'clip.mp4', '', '🎬 Видео'],
+      ['file', 'a.pdf', 'отчёт', '📎 Файл · отчёт'],
+    ];
+    for (const [kind, fileName, body, summary] of cases) {
+      expect((await upload(alice, { chatId, sender: alice.profileId, kind, fileName, body })).status).toBe(
+        200,
+      );
+      const chat = await call('GET', recordsPath('kestrano_chats', chatId), bob);
+      expect(chat.body.last_message).toBe(summary);
+    }
+  });
+});
+
 describe('who may fetch a file', () => {
   it('members with a file token; not a stranger, a guest, or a member without a token', async () => {
     const bytes = new Uint8Array(4096).map((_, i) => i % 251);
