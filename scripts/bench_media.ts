@@ -90,7 +90,10 @@ function curlUpload(url: string, who: Account, chatId: string, file: string): nu
   return Number(seconds) * 1000;
 }
 
-/** `count` distinct noisy 2400×1800 JPEGs made by the browser (a phone photo's size and weight). */
+/**
+ * `count` distinct 2400×1800 JPEGs made by the browser: gradients with some grain, about the
+ * weight of a phone photo of that size.
+ */
 async function makePhotos(page: Page, count: number): Promise<Buffer[]> {
   const out: Buffer[] = [];
   for (let i = 0; i < count; i++) {
@@ -103,16 +106,23 @@ async function makePhotos(page: Page, count: number): Promise<Buffer[]> {
       let x = seed * 2654435761;
       for (let j = 0; j < img.data.length; j += 4) {
         x = (x * 1103515245 + 12345) >>> 0;
-        img.data[j] = (x >>> 8) & 255;
-        img.data[j + 1] = (j / 4800 + seed * 40) & 255;
-        img.data[j + 2] = (x >>> 16) & 255;
+        const p = j / 4;
+        const grain = (x >>> 24) & 31;
+        img.data[j] = ((p % 2400) / 10 + grain + seed * 9) & 255;
+        img.data[j + 1] = (p / 2400 / 8 + grain) & 255;
+        img.data[j + 2] = (((p % 2400) + p / 2400) / 20 + grain) & 255;
         img.data[j + 3] = 255;
       }
       g.putImageData(img, 0, 0);
       const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.8));
-      return Array.from(new Uint8Array(await blob.arrayBuffer()));
+      const url = await new Promise<string>((r) => {
+        const reader = new FileReader();
+        reader.onload = () => r(reader.result as string);
+        reader.readAsDataURL(blob);
+      });
+      return url.slice(url.indexOf(',') + 1);
     }, i + 1);
-    out.push(Buffer.from(bytes));
+    out.push(Buffer.from(bytes, 'base64'));
   }
   return out;
 }
@@ -140,7 +150,7 @@ async function showConversation(
   who: Person,
   peer: Person,
   originals: boolean,
-): Promise<{ ms: number; mb: number }> {
+): Promise<{ ms: number; mb: number; files: number; width: number }> {
   const ctx = await browser.newContext({
     baseURL: url,
     viewport: { width: 390, height: 844 },
@@ -148,12 +158,15 @@ async function showConversation(
   });
   await ctx.addInitScript('window.__name = (f) => f;');
   let bytes = 0;
-  await ctx.route('**/api/files/**', async (route) => {
+  let files = 0;
+  await ctx.route('**/api/files/*/**', async (route) => {
     const target = new URL(route.request().url());
     if (originals) target.searchParams.delete('thumb');
     const response = await route.fetch({ url: target.toString() });
-    bytes += (await response.body()).length;
-    await route.fulfill({ response });
+    const body = await response.body();
+    bytes += body.length;
+    files += 1;
+    await route.fulfill({ response, body });
   });
   const page = await ctx.newPage();
   await storeSession(page, who.account);
@@ -172,8 +185,15 @@ async function showConversation(
     { polling: 50, timeout: 120_000 },
   );
   const ms = performance.now() - start;
+  const width = await page.evaluate(() =>
+    Math.min(
+      ...Array.from(document.querySelectorAll<HTMLImageElement>('img[data-testid="photo"]')).map(
+        (i) => i.naturalWidth,
+      ),
+    ),
+  );
   await ctx.close();
-  return { ms, mb: bytes / MB };
+  return { ms, mb: bytes / MB, files, width };
 }
 
 async function main(): Promise<void> {
@@ -235,10 +255,12 @@ async function main(): Promise<void> {
     for (let i = 0; i < photos.length; i++) await postPhoto(server.url, c.account, photoChat, photos[i], i);
     const shown: string[] = [];
     for (const originals of [false, true]) {
-      const runs: Array<{ ms: number; mb: number }> = [];
+      const runs: Array<Awaited<ReturnType<typeof showConversation>>> = [];
       for (let i = 0; i < RUNS; i++) runs.push(await showConversation(browser, server.url, b, c, originals));
       const ms = median(runs.map((r) => r.ms));
-      shown.push(`| ${originals ? 'originals' : 'thumbnails 460x0'} | ${fmt(ms)} | ${fmt(runs[0].mb, 1)} |`);
+      shown.push(
+        `| ${originals ? 'originals' : 'thumbnails 460x0'} | ${runs[0].width} | ${fmt(runs[0].ms)} | ${fmt(ms)} | ${runs[0].files} | ${fmt(runs[0].mb, 1)} |`,
+      );
     }
     const avgKb = photos.reduce((s, p) => s + p.length, 0) / photos.length / 1024;
 
@@ -253,10 +275,11 @@ async function main(): Promise<void> {
       ...uploads,
       '',
       `A conversation of ${PHOTOS} photos (2400×1800 JPEG, ${fmt(avgKb)} KB each), from the tap on the chat`,
-      'until every photo has loaded, in a fresh browser (nothing cached); thumbnails made on first request:',
+      'until every photo has loaded, in a fresh browser each time (nothing cached in it). The server makes',
+      'a thumbnail on its first request and keeps it: the first run includes making them.',
       '',
-      '| photos from | ms until all shown | MB loaded |',
-      '| --- | --- | --- |',
+      '| photos from | px wide | first run ms | median ms | files | MB loaded |',
+      '| --- | --- | --- | --- | --- | --- |',
       ...shown,
     ].join('\n');
     console.log('\n' + table + '\n');
