@@ -7,7 +7,8 @@ import type { MessageRecord } from '../../backend/records/models';
 import { createServices, type AppServices } from '../../app/services';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { msg } from '../../../tests/support/messages';
-import { ChatScreenState, type MediaViewArgs } from './chat_screen_state';
+import type { MediaViewArgs } from '../media/media_view_state';
+import { ChatScreenState } from './chat_screen_state';
 import type { ConversationApi } from './conversation_api';
 
 /** One upload the screen started: what it sent, and the controls of its answer. */

@@ -18,6 +18,7 @@ import { conversationApi, type ConversationApi } from './conversation_api';
 import { failureCause } from './failure_text';
 import { failureNotice, NOTICE_PREFIX, openFailureCause, refusalNotice } from '../media/media_notice';
 import { pickAttachment, type Attachment } from '../media/pick_attachment';
+import type { MediaViewArgs } from '../media/media_view_state';
 import { newMessageId } from './message_id';
 import { hasFile, isOwn, menuOptions, toggledReactions, visibleMessages } from './message_rules';
 
@@ -27,11 +28,6 @@ export interface ChatArgs {
   chatId: string;
   title: string;
   me: Me;
-}
-
-/** Opens a full-screen photo or video; `load` gives the file's address with a fresh token. */
-export interface MediaViewArgs {
-  load: () => Promise<string>;
 }
 
 export interface ChatNav {

@@ -2,8 +2,12 @@ import type { ReactNode } from 'react';
 import { BackButton } from '../../ui/back_button';
 import { useScreenState } from '../../ui/use_screen_state';
 import type { AppLog } from '../shell/applog';
-import type { MediaViewArgs } from '../conversation/chat_screen_state';
-import { MediaViewState, type MediaViewNav, type MediaViewSnapshot } from './media_view_state';
+import {
+  MediaViewState,
+  type MediaViewArgs,
+  type MediaViewNav,
+  type MediaViewSnapshot,
+} from './media_view_state';
 
 export interface MediaPageProps {
   args: MediaViewArgs;

@@ -1,7 +1,11 @@
 import { errorLogText } from '../../backend/errors';
 import { ScreenState } from '../../ui/screen_state';
 import type { AppLog } from '../shell/applog';
-import type { MediaViewArgs } from '../conversation/chat_screen_state';
+
+/** What opens a full-screen photo or video: `load` gives the file's address with a fresh token. */
+export interface MediaViewArgs {
+  load: () => Promise<string>;
+}
 
 export interface MediaViewNav {
   close(): void;
