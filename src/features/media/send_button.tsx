@@ -28,6 +28,8 @@ export function SendButton({
       </button>
     );
   const done = Math.max(0, Math.min(1, progress));
+  // Before the first byte has gone out: a quarter arc that spins.
+  const waiting = done === 0;
   return (
     <button
       type="button"
@@ -37,7 +39,14 @@ export function SendButton({
       data-progress={done.toFixed(2)}
       onClick={onCancel}
     >
-      <svg width="44" height="44" viewBox="0 0 44 44" style={{ position: 'absolute', inset: 0 }} aria-hidden>
+      <svg
+        width="44"
+        height="44"
+        viewBox="0 0 44 44"
+        style={{ position: 'absolute', inset: 0 }}
+        className={waiting ? 'kestrano-ring-waiting' : undefined}
+        aria-hidden
+      >
         <circle cx="22" cy="22" r={R} fill="none" stroke="rgba(255,255,255,0.25)" strokeWidth="3" />
         <circle
           cx="22"
@@ -48,9 +57,8 @@ export function SendButton({
           strokeWidth="3"
           strokeLinecap="round"
           strokeDasharray={CIRCUMFERENCE}
-          strokeDashoffset={CIRCUMFERENCE * (1 - done)}
+          strokeDashoffset={CIRCUMFERENCE * (waiting ? 0.75 : 1 - done)}
           transform="rotate(-90 22 22)"
-          className={done === 0 ? 'kestrano-ring-waiting' : undefined}
         />
       </svg>
       <IonIcon icon={close} style={{ fontSize: 18, position: 'relative' }} />
