@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { MemoryAudio } from './audio';
+import { MemoryFiles } from './files';
 import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
 
 /** The platform for tests: everything in memory, every effect recorded. */
@@ -10,6 +11,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  files: MemoryFiles;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -19,6 +21,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    files: new MemoryFiles(),
   };
 }
 

@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
+import { WebFiles } from './files';
 import { WebLifecycle } from './lifecycle';
 import { storageKey } from './secure_store';
 import { WebPrefStore, WebSharedData } from './stores';
@@ -16,6 +17,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
+    files: new WebFiles(),
   };
 }
 
