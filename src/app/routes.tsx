@@ -37,10 +37,13 @@ const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'So
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
 const CallScreen = named(() => import('../features/calls/call_screen'), 'CallScreen');
-const IncomingCallScreen = named(
-  () => import('../features/calls/incoming_call_screen'),
-  'IncomingCallScreen',
-);
+const loadIncomingCallScreen = () => import('../features/calls/incoming_call_screen');
+const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
+/**
+ * The incoming call screen once its code has been preloaded: shown without suspending, since
+ * React holds back a suspended page's reveal for up to 300 ms, which a ringing call cannot spare.
+ */
+let IncomingCallScreenLoaded: typeof IncomingCallScreen | null = null;
 const ImageScreen = named(() => import('../features/media/image_screen'), 'ImageScreen');
 const VideoScreen = named(() => import('../features/media/video_screen'), 'VideoScreen');
 
@@ -52,12 +55,23 @@ export function guardNav<N extends object>(page: Pick<PageHandle, 'isCurrent'>, 
   const guarded = {} as Record<string, unknown>;
   for (const [key, value] of Object.entries(nav)) {
     guarded[key] =
-      typeof value === 'function'
+      typeof value === 'function' && !FROM_ANY_PAGE.has(value)
         ? (...args: unknown[]) =>
             page.isCurrent() ? (value as (...a: unknown[]) => unknown)(...args) : undefined
         : value;
   }
   return guarded as N;
+}
+
+const FROM_ANY_PAGE = new WeakSet<object>();
+
+/**
+ * Marks a navigation operation that `guardNav` leaves alone, because it must work while its page
+ * is not the top one (a page that takes itself out from under another).
+ */
+export function fromAnyPage<F extends (...args: never[]) => unknown>(operation: F): F {
+  FROM_ANY_PAGE.add(operation);
+  return operation;
 }
 
 /** A page's view with its navigation, made once for the page it is shown in. */
@@ -102,6 +116,13 @@ export class Routes {
   /** Starts loading the main shell's code, so a signed-in start does not wait for it. */
   preloadMainShell(): void {
     void loadMainShell();
+  }
+
+  /** Starts loading the incoming call screen's code, so the first call rings without waiting for it. */
+  preloadIncomingCall(): void {
+    loadIncomingCallScreen()
+      .then((m) => (IncomingCallScreenLoaded = m.IncomingCallScreen))
+      .catch(() => undefined);
   }
 
   register = (): ReactNode => (
@@ -221,15 +242,23 @@ export class Routes {
   );
 
   /** The full-screen page that rings for an incoming call. */
-  incomingCall = (args: IncomingCallArgs): ReactNode => (
-    <OnPage
-      make={(page) => ({
-        close: () => page.pop(),
-        answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
-      })}
-      render={(nav) => <IncomingCallScreen args={args} nav={nav} services={this.services} />}
-    />
-  );
+  incomingCall = (args: IncomingCallArgs): ReactNode => {
+    const Screen = IncomingCallScreenLoaded ?? IncomingCallScreen;
+    return (
+      <OnPage
+        make={(page) => ({
+          answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
+          isTop: fromAnyPage(() => page.isCurrent()),
+          remove: fromAnyPage(() => page.pop()),
+        })}
+        render={(nav) => <Screen args={args} nav={nav} services={this.services} />}
+      />
+    );
+  };
+
+  /** Rings for an incoming call on a page over everything; resolves once that page has closed. */
+  openIncomingCall = (args: IncomingCallArgs): Promise<void> =>
+    this.navigator.push(() => this.incomingCall(args), { fullScreen: true }).then(() => undefined);
 
   /** A photo full screen, over the conversation. */
   image = (args: MediaViewArgs): ReactNode => (

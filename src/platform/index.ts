@@ -92,6 +92,27 @@ export interface FilesPort {
   save(data: Blob, name: string): Promise<'saved' | 'no_app'>;
 }
 
+/** The calls the app makes to the native host's call services; none carries an argument. */
+export type HostMethod = 'showWhenLocked' | 'ringOn' | 'ringOff' | 'silenceCk' | 'endCall' | 'toBack';
+
+/**
+ * The native host channel "kestrano/native". `invoke` never throws and returns nothing to wait
+ * for: a host without the channel breaks no screen. The host may call the app back ("silence");
+ * the one handler installed receives every such call, and ignores what it does not know.
+ */
+export interface HostChannel {
+  invoke(method: HostMethod): void;
+  /** Installs the handler of the host's calls; returns its removal (which removes only this one). */
+  setHandler(handler: (method: string) => void): () => void;
+}
+
+export type HapticKind = 'heavy' | 'medium' | 'selection';
+
+/** Haptic feedback; where the device has none, nothing happens. Never throws. */
+export interface Haptics {
+  impact(kind: HapticKind): void;
+}
+
 export interface Platform {
   prefs: PrefStore;
   shared: SharedData;
@@ -99,6 +120,8 @@ export interface Platform {
   clipboard: ClipboardPort;
   audio: AudioFactory;
   files: FilesPort;
+  host: HostChannel;
+  haptics: Haptics;
 }
 
 let current: Platform | null = null;

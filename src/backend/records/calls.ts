@@ -25,9 +25,13 @@ export const createCall = (c: NewCall) =>
 
 export const callById = (callId: string) => pb.collection(C.calls).getOne<CallRecord>(callId);
 
+/** The newest call that rings for the user. */
+export const ringingCallFor = (myId: string) =>
+  list<CallRecord>(C.calls, 1, filters.ringingCall(myId), '-created');
+
 /** The fields of a call a party may change (the server decides which side may write which). */
 export type CallChange = Partial<
-  Pick<CallRecord, 'status' | 'caller_video' | 'callee_video' | 'video_req' | 'dur'>
+  Pick<CallRecord, 'status' | 'caller_video' | 'callee_video' | 'video_req' | 'dur' | 'started'>
 > & { status?: CallStatus };
 
 export const updateCall = (callId: string, change: CallChange) =>

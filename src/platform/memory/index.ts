@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { MemoryAudio } from './audio';
 import { MemoryFiles } from './files';
+import { MemoryHaptics, MemoryHostChannel } from './host_channel';
 import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
 
 /** The platform for tests: everything in memory, every effect recorded. */
@@ -12,6 +13,8 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
   files: MemoryFiles;
+  host: MemoryHostChannel;
+  haptics: MemoryHaptics;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -22,6 +25,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
     files: new MemoryFiles(),
+    host: new MemoryHostChannel(),
+    haptics: new MemoryHaptics(),
   };
 }
 

@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
 import { WebFiles } from './files';
+import { WebHaptics, WebHostChannel } from './host_channel';
 import { WebLifecycle } from './lifecycle';
 import { storageKey } from './secure_store';
 import { WebPrefStore, WebSharedData } from './stores';
@@ -18,6 +19,8 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
     files: new WebFiles(),
+    host: new WebHostChannel(),
+    haptics: new WebHaptics(),
   };
 }
 
