@@ -4,6 +4,7 @@ import type { Me } from '../features/accounts/me';
 import type { CallScreenArgs, IncomingCallArgs } from '../features/calls/call_args';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import type { ChatArgs } from '../features/conversation/chat_screen_state';
+import type { MediaViewArgs } from '../features/media/media_view_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
@@ -45,6 +46,8 @@ const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
  * React holds back a suspended page's reveal for up to 300 ms, which a ringing call cannot spare.
  */
 let IncomingCallScreenLoaded: typeof IncomingCallScreen | null = null;
+const ImageScreen = named(() => import('../features/media/image_screen'), 'ImageScreen');
+const VideoScreen = named(() => import('../features/media/video_screen'), 'VideoScreen');
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -219,7 +222,12 @@ export class Routes {
   /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
   chat = (args: ChatArgs): ReactNode => (
     <OnPage
-      make={(page) => ({ close: () => page.pop(), openCall: this.openCall })}
+      make={(page) => ({
+        close: () => page.pop(),
+        openCall: this.openCall,
+        openImage: (media: MediaViewArgs) => void this.navigator.push(() => this.image(media)),
+        openVideo: (media: MediaViewArgs) => void this.navigator.push(() => this.video(media)),
+      })}
       render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
     />
   );
@@ -262,6 +270,22 @@ export class Routes {
     loadCallScreen().catch(() => undefined);
     platform().media.preload();
   }
+
+  /** A photo full screen, over the conversation. */
+  image = (args: MediaViewArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <ImageScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** A video full screen, over the conversation. */
+  video = (args: MediaViewArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <VideoScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
 
   private readonly bannerNav: RequestBannerNav = {
     openChat: (args) => {

@@ -131,6 +131,32 @@ export interface MediaRooms {
   requestPermission(kind: MediaPermission): Promise<boolean>;
 }
 
+/** Where an attachment is picked from. */
+export type PickSource = 'camera_photo' | 'camera_video' | 'gallery' | 'file';
+
+/** A file the user picked, held in memory until it is sent or dropped. */
+export interface PickedFile {
+  /** The file's own name (no folders). */
+  readonly name: string;
+  /** Its media type as the host reports it; "" when unknown. */
+  readonly type: string;
+  readonly size: number;
+  readonly data: Blob;
+}
+
+/** Picking, scaling and handing files to the host. */
+export interface FilesPort {
+  /** Asks the user for one file; null when the pick was cancelled. Throws when the picker fails. */
+  pick(source: PickSource): Promise<PickedFile | null>;
+  /**
+   * The picture scaled down to at most `maxWidth` pixels wide (never up) and re-encoded as JPEG
+   * at `quality` (0..1), named after the original with ".jpg". Throws when it cannot be decoded.
+   */
+  scaleToJpeg(file: PickedFile, maxWidth: number, quality: number): Promise<PickedFile>;
+  /** Hands a file to the host (a download, or an application that opens it); "no_app" when none takes it. */
+  save(data: Blob, name: string): Promise<'saved' | 'no_app'>;
+}
+
 /** The calls the app makes to the native host's call services; none carries an argument. */
 export type HostMethod = 'showWhenLocked' | 'ringOn' | 'ringOff' | 'silenceCk' | 'endCall' | 'toBack';
 
@@ -159,6 +185,7 @@ export interface Platform {
   clipboard: ClipboardPort;
   audio: AudioFactory;
   media: MediaRooms;
+  files: FilesPort;
   host: HostChannel;
   haptics: Haptics;
 }

@@ -36,6 +36,8 @@ export interface TestServerOptions {
   rateLimits?: boolean;
   /** Also a LiveKit of its own on free ports, with a key pair made for this server. */
   livekit?: boolean;
+  /** More settings of the server (for example a smaller media limit). */
+  env?: Record<string, string>;
 }
 
 export class TestServer {
@@ -92,7 +94,7 @@ export class TestServer {
     this.running = (await startPocketBase({
       port: this.port,
       dataDir: this.dataDir,
-      env,
+      env: { ...env, ...this.options.env },
       stdio: 'ignore',
     })) as Running;
   }

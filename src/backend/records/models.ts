@@ -50,6 +50,8 @@ export interface MessageRecord extends RecordModel {
   reactions: unknown;
   media: string;
   media_kind: string;
+  /** The name the file had on the sender's device (the server writes it); "" without a file. */
+  media_name?: string;
 }
 
 /** A user's block of another user in `kestrano_blocks`. */

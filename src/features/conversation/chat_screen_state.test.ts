@@ -82,7 +82,7 @@ function open(chatId = 'chat1', myId = 'me'): ChatScreenState {
   chatIn = vi.fn<() => Promise<void>>(async () => {});
   screen = new ChatScreenState(
     { chatId, title: 'Пётр', me: { id: myId, login: 'me', number: '+777' } },
-    { close: () => {}, openCall: async () => {} },
+    { close: () => {}, openCall: async () => {}, openImage: () => {}, openVideo: () => {} },
     { ...services, sounds: { chatIn, chatOut: async () => {} } },
     server.api(),
   );
@@ -326,7 +326,12 @@ describe('ChatScreenState calls', () => {
     const opened: string[] = [];
     const s = new ChatScreenState(
       { chatId: 'chat1', title: 'Пётр', me: { id: 'me', login: 'me', number: '+777' } },
-      { close: () => {}, openCall: async (a) => void opened.push(a.callId) },
+      {
+        close: () => {},
+        openCall: async (a) => void opened.push(a.callId),
+        openImage: () => {},
+        openVideo: () => {},
+      },
       { ...services, sounds: { chatIn: async () => {}, chatOut: async () => {} } },
       server.api(),
       {

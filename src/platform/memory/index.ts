@@ -2,6 +2,7 @@ import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { MemoryAudio } from './audio';
 import { MemoryMediaRooms } from './media';
+import { MemoryFiles } from './files';
 import { MemoryHaptics, MemoryHostChannel } from './host_channel';
 import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
 
@@ -13,6 +14,7 @@ export interface MemoryPlatform extends Platform {
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
   media: MemoryMediaRooms;
+  files: MemoryFiles;
   host: MemoryHostChannel;
   haptics: MemoryHaptics;
 }
@@ -25,6 +27,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
     media: new MemoryMediaRooms(),
+    files: new MemoryFiles(),
     host: new MemoryHostChannel(),
     haptics: new MemoryHaptics(),
   };

@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
+import { WebFiles } from './files';
 import { WebHaptics, WebHostChannel } from './host_channel';
 import { WebLifecycle } from './lifecycle';
 import { WebMediaRooms } from './media';
@@ -19,6 +20,7 @@ export function createWebPlatform(): Platform {
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
     media: new WebMediaRooms(),
+    files: new WebFiles(),
     host: new WebHostChannel(),
     haptics: new WebHaptics(),
   };
