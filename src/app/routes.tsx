@@ -239,7 +239,8 @@ export class Routes {
   /** The in-call screen of either side. */
   call = (args: CallScreenArgs): ReactNode => (
     <OnPage
-      make={(page) => ({ close: () => page.pop() })}
+      // A call that ends while another call rings on top takes its own page away from beneath.
+      make={(page) => ({ close: fromAnyPage(() => page.pop()) })}
       render={(nav) => <CallScreen args={args} nav={nav} services={this.services} />}
     />
   );

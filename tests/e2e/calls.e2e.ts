@@ -2,7 +2,7 @@
 // LiveKit with Chromium's fake camera and microphone: placed from the conversation, rung on the
 // callee's chat list, answered by the drop, talked, switched to video, and hung up.
 import type { Browser, Page } from '@playwright/test';
-import { acceptedChat } from './chat_records';
+import { acceptedChat, records, rest } from './chat_records';
 import {
   answerByDrop,
   callRecord,
@@ -168,5 +168,44 @@ test.describe('a call between two browsers', () => {
     await expect(page.getByTestId('call-screen')).toBeVisible();
     const before = await receivedBytes(bPage, 'audio');
     await expect.poll(() => receivedBytes(bPage, 'audio')).toBeGreaterThan(before + 1000);
+  });
+
+  test('a call that ends while a second call rings on top leaves no call screen behind', async ({
+    page,
+    api,
+    browser,
+    server,
+  }) => {
+    const url = server.url;
+    const { boris, bPage } = await annaAndBoris(page, browser, api, url);
+    const vera = await person(api, 'vera', 'Вера');
+    await acceptedChat(url, vera.account, boris.account);
+    await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
+    await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
+    await answerByDrop(bPage);
+    await expect(bPage.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
+
+    // Vera calls Boris while he talks with Anna; her call rings over his call screen.
+    const [lo, hi] = [vera.account.profile.id, boris.account.profile.id].sort();
+    await rest(url, vera.account, 'POST', records('kestrano_calls'), {
+      caller: vera.account.profile.id,
+      callee: boris.account.profile.id,
+      call_kind: 'audio',
+      status: 'ringing',
+      room: `c_${lo}_${hi}_${Date.now()}`,
+      caller_video: false,
+      callee_video: false,
+    });
+    const incoming = bPage.getByTestId('incoming-call-screen');
+    await expect(incoming.getByText('Вера', { exact: true })).toBeVisible();
+
+    // Anna hangs up: Boris's call with her is over beneath Vera's ringing.
+    await page.getByRole('button', { name: 'Завершить звонок' }).click();
+    await expect(page.getByTestId('call-screen')).toHaveCount(0);
+    await expect(bPage.getByTestId('call-screen')).toHaveCount(0);
+    await expect(incoming).toBeVisible();
+    await pullDrop(bPage, 0, FULL_PULL);
+    await expect(incoming).toHaveCount(0);
+    await expect(bPage.getByTestId('tab-chats')).toBeVisible();
   });
 });
