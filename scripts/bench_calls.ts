@@ -192,7 +192,7 @@ async function main(): Promise<void> {
     const updated =
       start < 0
         ? text.trimEnd() + '\n\n' + section
-        : text.slice(0, start) + section + (next < 0 ? '' : text.slice(next + 1));
+        : text.slice(0, start) + section + (next < 0 ? '' : '\n' + text.slice(next + 1));
     writeFileSync(docs, updated);
   } finally {
     await browser.close();
