@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
@@ -6,11 +5,11 @@ import type { ChatArgs } from '../features/conversation/chat_screen_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
-import { RequestBanner } from '../features/chats/request_banner';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
+import { Spinner } from '../ui/controls';
 import { palette } from '../ui/theme';
-import { LoadFailure, lazyScreen } from './lazy_page';
+import { LoadFailure, QuietPart, lazyScreen } from './lazy_page';
 import type { AppServices } from './services';
 
 // The pages a fresh start does not show load on demand, each with the overlays it alone uses.
@@ -34,6 +33,10 @@ const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
+const RequestBanner = named<'RequestBanner', { nav: RequestBannerNav; services: AppServices }>(
+  () => import('../features/chats/request_banner'),
+  'RequestBanner',
+);
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -75,7 +78,7 @@ export function PageSpinner(): ReactNode {
       data-testid="page-progress"
       style={{ background: palette.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <IonSpinner name="circular" style={{ color: palette.accent }} />
+      <Spinner name="circular" style={{ color: palette.accent }} />
     </div>
   );
 }
@@ -201,5 +204,9 @@ export class Routes {
   };
 
   /** The chat request banner, one for the whole app, above every page. */
-  banner = (): ReactNode => <RequestBanner nav={this.bannerNav} services={this.services} />;
+  banner = (): ReactNode => (
+    <QuietPart>
+      <RequestBanner nav={this.bannerNav} services={this.services} />
+    </QuietPart>
+  );
 }
