@@ -1,4 +1,4 @@
-import { createElement, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useState, type ReactNode } from 'react';
 import { NavigatorHost, pushNavigatorKey } from '../platform/navigator';
 import { loadIonic } from '../ui/ionic';
 import { SnackHost } from '../ui/snack_host';
@@ -67,7 +67,13 @@ export function KestranoApp({ services, routes, started }: AppProps): ReactNode 
   // its code, and Ionic's, load once the browser is idle after that screen.
   const [chosen, setChosen] = useState(false);
   const [ready, setReady] = useState(false);
-  const onChosen = useCallback(() => setChosen(true), []);
+  // The home page is in place before the first frame, so the first frame already holds the gate.
+  useState(() => {
+    if (pushNavigatorKey.depth === 0)
+      pushNavigatorKey.setRoot(() => (
+        <Gate services={services} routes={routes} started={started} onChosen={() => setChosen(true)} />
+      ));
+  });
   useEffect(() => {
     if (!chosen) return;
     return whenIdle(() => {
@@ -80,12 +86,8 @@ export function KestranoApp({ services, routes, started }: AppProps): ReactNode 
   useEffect(() => {
     document.title = 'Kestrano';
     pushNavigatorKey.hostMounted(true);
-    if (pushNavigatorKey.depth === 0)
-      pushNavigatorKey.setRoot(() => (
-        <Gate services={services} routes={routes} started={started} onChosen={onChosen} />
-      ));
     return () => pushNavigatorKey.hostMounted(false);
-  }, [services, routes, started, onChosen]);
+  }, []);
   return createElement(
     'ion-app',
     { className: 'ion-page' },
