@@ -47,7 +47,7 @@ describe('start-up', () => {
 
     // A sign-in while the first write still waits: its token must be the one that stays.
     const signedIn = token('u1');
-    pb.authStore.save(signedIn, { id: 'u1', collectionName: 'users' });
+    pb.authStore.save(signedIn, { id: 'u1', collectionId: 'users', collectionName: 'users' });
     releaseFirstWrite();
     await done;
     await vi.waitFor(() => expect(tokenWrites).toEqual(['', signedIn]));
