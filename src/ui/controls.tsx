@@ -41,7 +41,8 @@ function startRipple(e: PointerEvent<HTMLButtonElement>): void {
   button.appendChild(ripple);
   const started = performance.now();
   const end = () => {
-    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) button.removeEventListener(type, end);
+    for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const)
+      button.removeEventListener(type, end);
     window.setTimeout(
       () => {
         ripple.classList.add('k-ripple-out');
@@ -50,10 +51,19 @@ function startRipple(e: PointerEvent<HTMLButtonElement>): void {
       Math.max(0, RIPPLE_MIN_MS - (performance.now() - started)),
     );
   };
-  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const) button.addEventListener(type, end);
+  for (const type of ['pointerup', 'pointercancel', 'pointerleave'] as const)
+    button.addEventListener(type, end);
 }
 
-export function Button({ fill = 'clear', block, iconOnly, className, children, onPointerDown, ...rest }: ButtonProps) {
+export function Button({
+  fill = 'clear',
+  block,
+  iconOnly,
+  className,
+  children,
+  onPointerDown,
+  ...rest
+}: ButtonProps) {
   const classes = ['k-button', `k-button-${fill}`];
   if (block) classes.push('k-button-block');
   if (iconOnly) classes.push('k-button-icon');
@@ -74,7 +84,13 @@ export function Button({ fill = 'clear', block, iconOnly, className, children, o
 }
 
 /** Ionic's md spinners: "circular" (the default) and "crescent". */
-export function Spinner({ name = 'circular', style }: { name?: 'circular' | 'crescent'; style?: CSSProperties }) {
+export function Spinner({
+  name = 'circular',
+  style,
+}: {
+  name?: 'circular' | 'crescent';
+  style?: CSSProperties;
+}) {
   return (
     <span className={`k-spinner k-spinner-${name}`} role="progressbar" style={style}>
       {name === 'circular' ? (
@@ -99,7 +115,11 @@ function iconMarkup(icon: string): string {
 }
 
 /** An ionicon (from `ionicons/icons`), inline, in the current text colour. */
-export function Icon({ icon, style, ...data }: { icon: string; style?: CSSProperties } & Record<`data-${string}`, string>): ReactNode {
+export function Icon({
+  icon,
+  style,
+  ...data
+}: { icon: string; style?: CSSProperties } & Record<`data-${string}`, string>): ReactNode {
   return (
     <span
       className="k-icon"

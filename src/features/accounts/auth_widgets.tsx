@@ -128,7 +128,13 @@ export function AuthInput(p: AuthInputProps) {
       {p.prefix}
       <label
         className="k-field"
-        style={{ '--color': palette.text, '--placeholder-color': palette.hint, '--placeholder-opacity': '1' } as CSSProperties}
+        style={
+          {
+            '--color': palette.text,
+            '--placeholder-color': palette.hint,
+            '--placeholder-opacity': '1',
+          } as CSSProperties
+        }
       >
         <input
           aria-label={p.label}

@@ -64,7 +64,10 @@ export function RegisterScreen({ nav }: { nav: RegisterNav }) {
             onEnter={create}
           />
         </LabelledField>
-        <Button onClick={() => s.openAnon()} style={{ '--color': palette.gold, marginTop: 24, fontWeight: 700 }}>
+        <Button
+          onClick={() => s.openAnon()}
+          style={{ '--color': palette.gold, marginTop: 24, fontWeight: 700 }}
+        >
           Без логина
         </Button>
       </div>
