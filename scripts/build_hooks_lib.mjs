@@ -12,6 +12,7 @@ const entries = [
   { src: 'src/shared/number_beauty.ts', out: 'server/pb_hooks/lib/number_beauty.js' },
   { src: 'src/shared/account_rules.ts', out: 'server/pb_hooks/lib/account_rules.js' },
   { src: 'src/shared/collections.ts', out: 'server/pb_hooks/lib/collections.js' },
+  { src: 'src/shared/media_rules.ts', out: 'server/pb_hooks/lib/media_rules.js' },
 ];
 
 for (const { src, out } of entries) {

@@ -121,6 +121,7 @@ function updateRefusal(app, record, me, mine, changed) {
     }
     record.set('body', '');
     record.set('media', '');
+    record.set('media_name', '');
     return null;
   }
   if (changed.indexOf('media') >= 0) return [403, 'An attachment goes only with its message'];

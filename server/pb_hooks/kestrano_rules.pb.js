@@ -113,6 +113,8 @@ onRecordCreateRequest((e) => {
     return http.fail(e, 400, 'msg_type must be text, media or call');
   const refusal = messages.newMessageRefusal(e.app, e.record);
   if (refusal) return http.fail(e, 400, refusal);
+  const mediaRefusal = require(`${__hooks}/kest_media.js`).newMediaRefusal(e.record);
+  if (mediaRefusal) return http.fail(e, 400, mediaRefusal);
   const lock = messages.sendLock(e.app, e.record.getString('chat_id'), me);
   if (lock) return http.fail(e, 403, lock);
   e.record.set('read', type === 'call' && e.record.getBool('read'));

@@ -27,6 +27,10 @@ function main(): void {
   pushNavigatorKey.attachHistory(browserHistoryBinding());
   const services = createServices(platform);
   const routes = new Routes(services);
+  services.calls.showScreensWith({
+    available: () => pushNavigatorKey.available,
+    openIncomingCall: routes.openIncomingCall,
+  });
   const style = document.createElement('style');
   style.textContent = themeCss();
   document.head.appendChild(style);
@@ -37,7 +41,10 @@ function main(): void {
     <KestranoApp services={services} routes={routes} started={client} />,
   );
   void client.then(async () => {
-    if (await services.auth.getSession()) routes.preloadMainShell();
+    if (await services.auth.getSession()) {
+      routes.preloadMainShell();
+      routes.preloadIncomingCall();
+    }
   });
   done.catch(() => {
     // A storage failure leaves the shared data as it was; the gate still decides.

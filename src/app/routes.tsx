@@ -1,13 +1,16 @@
 import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
+import type { CallScreenArgs, IncomingCallArgs } from '../features/calls/call_args';
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import type { ChatArgs } from '../features/conversation/chat_screen_state';
+import type { MediaViewArgs } from '../features/media/media_view_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
 import { Spinner } from '../ui/controls';
+import { loadIonic } from '../ui/ionic';
 import { palette } from '../ui/theme';
 import { LoadFailure, QuietPart, lazyScreen } from './lazy_page';
 import type { AppServices } from './services';
@@ -33,6 +36,16 @@ const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
+const CallScreen = named(() => import('../features/calls/call_screen'), 'CallScreen');
+const loadIncomingCallScreen = () => import('../features/calls/incoming_call_screen');
+const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
+/**
+ * The incoming call screen once its code has been preloaded: shown without suspending, since
+ * React holds back a suspended page's reveal for up to 300 ms, which a ringing call cannot spare.
+ */
+let IncomingCallScreenLoaded: typeof IncomingCallScreen | null = null;
+const ImageScreen = named(() => import('../features/media/image_screen'), 'ImageScreen');
+const VideoScreen = named(() => import('../features/media/video_screen'), 'VideoScreen');
 const RequestBanner = named<'RequestBanner', { nav: RequestBannerNav; services: AppServices }>(
   () => import('../features/chats/request_banner'),
   'RequestBanner',
@@ -46,12 +59,23 @@ export function guardNav<N extends object>(page: Pick<PageHandle, 'isCurrent'>, 
   const guarded = {} as Record<string, unknown>;
   for (const [key, value] of Object.entries(nav)) {
     guarded[key] =
-      typeof value === 'function'
+      typeof value === 'function' && !FROM_ANY_PAGE.has(value)
         ? (...args: unknown[]) =>
             page.isCurrent() ? (value as (...a: unknown[]) => unknown)(...args) : undefined
         : value;
   }
   return guarded as N;
+}
+
+const FROM_ANY_PAGE = new WeakSet<object>();
+
+/**
+ * Marks a navigation operation that `guardNav` leaves alone, because it must work while its page
+ * is not the top one (a page that takes itself out from under another).
+ */
+export function fromAnyPage<F extends (...args: never[]) => unknown>(operation: F): F {
+  FROM_ANY_PAGE.add(operation);
+  return operation;
 }
 
 /** A page's view with its navigation, made once for the page it is shown in. */
@@ -96,6 +120,13 @@ export class Routes {
   /** Starts loading the main shell's code, so a signed-in start does not wait for it. */
   preloadMainShell(): void {
     void loadMainShell();
+  }
+
+  /** Starts loading the incoming call screen's code, so the first call rings without waiting for it. */
+  preloadIncomingCall(): void {
+    Promise.all([loadIonic(), loadIncomingCallScreen()])
+      .then(([, m]) => (IncomingCallScreenLoaded = m.IncomingCallScreen))
+      .catch(() => undefined);
   }
 
   register = (): ReactNode => (
@@ -168,6 +199,7 @@ export class Routes {
         openLog: () => void this.navigator.push(this.log),
         openRegister: () => void this.navigator.pushReplacement(this.register),
         openChat: (args: OpenChatArgs) => this.openConversation(args),
+        openCall: (args: CallScreenArgs) => this.openCall(args),
       })}
       render={(nav) => <MainShell me={me} nav={nav} services={this.services} />}
     />
@@ -192,8 +224,59 @@ export class Routes {
   /** A conversation; the promise of `navigator.push(() => routes.chat(args))` ends when it closes. */
   chat = (args: ChatArgs): ReactNode => (
     <OnPage
-      make={(page) => ({ close: () => page.pop() })}
+      make={(page) => ({
+        close: () => page.pop(),
+        openImage: (media: MediaViewArgs) => void this.navigator.push(() => this.image(media)),
+        openVideo: (media: MediaViewArgs) => void this.navigator.push(() => this.video(media)),
+      })}
       render={(nav) => <ChatScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** Opens the call screen over the current page; resolves once it has closed. */
+  openCall = (args: CallScreenArgs): Promise<void> =>
+    this.navigator.push(() => this.call(args)).then(() => undefined);
+
+  /** The in-call screen of either side. */
+  call = (args: CallScreenArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <CallScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** The full-screen page that rings for an incoming call. */
+  incomingCall = (args: IncomingCallArgs): ReactNode => {
+    const Screen = IncomingCallScreenLoaded ?? IncomingCallScreen;
+    return (
+      <OnPage
+        make={(page) => ({
+          answer: (call: CallScreenArgs) => void this.navigator.pushReplacement(() => this.call(call)),
+          isTop: fromAnyPage(() => page.isCurrent()),
+          remove: fromAnyPage(() => page.pop()),
+        })}
+        render={(nav) => <Screen args={args} nav={nav} services={this.services} />}
+      />
+    );
+  };
+
+  /** Rings for an incoming call on a page over everything; resolves once that page has closed. */
+  openIncomingCall = (args: IncomingCallArgs): Promise<void> =>
+    this.navigator.push(() => this.incomingCall(args), { fullScreen: true }).then(() => undefined);
+
+  /** A photo full screen, over the conversation. */
+  image = (args: MediaViewArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <ImageScreen args={args} nav={nav} services={this.services} />}
+    />
+  );
+
+  /** A video full screen, over the conversation. */
+  video = (args: MediaViewArgs): ReactNode => (
+    <OnPage
+      make={(page) => ({ close: () => page.pop() })}
+      render={(nav) => <VideoScreen args={args} nav={nav} services={this.services} />}
     />
   );
 

@@ -29,15 +29,17 @@ export interface AppServices {
 export function createServices(platform: Platform): AppServices {
   const log = new AppLog();
   const player = new SoundPlayer(platform.audio);
+  const vis = new AppVis();
+  const nudges = new NudgeHub();
   return {
     log,
-    vis: new AppVis(),
+    vis,
     snack: new Snack(),
     auth: new Auth(platform.prefs),
     push: new PushService(platform.shared),
-    calls: new CallService(log),
+    calls: new CallService({ log, vis, nudges }),
     player,
     sounds: new SystemSounds(platform.audio, player),
-    nudges: new NudgeHub(),
+    nudges,
   };
 }

@@ -16,6 +16,7 @@ describe('decodeError', () => {
     [answer(400, 'Same_pass'), 'same_pass'],
     [answer(400, 'Bad_word'), 'bad_word'],
     [answer(403, 'need_accept: the callee has not accepted the chat request'), 'need_accept'],
+    [answer(403, 'call_blocked: one of the two blocks the other'), 'call_blocked'],
     [answer(400, 'login_taken'), 'login_taken'],
     [answer(400, 'num_taken'), 'num_taken'],
     [answer(400, 'Num_paid.'), 'num_paid'],

@@ -16,6 +16,8 @@ export type ServerError =
   | 'same_pass'
   | 'bad_word'
   | 'need_accept'
+  /** A call between two users of whom one blocks the other. */
+  | 'call_blocked'
   | 'login_taken'
   | 'num_taken'
   | 'num_paid'
@@ -48,6 +50,7 @@ const MARKERS: ReadonlyArray<[string, ServerError]> = [
   ['same_pass', 'same_pass'],
   ['bad_word', 'bad_word'],
   ['need_accept', 'need_accept'],
+  ['call_blocked', 'call_blocked'],
   ['login_taken', 'login_taken'],
   ['num_taken', 'num_taken'],
   ['num_paid', 'num_paid'],

@@ -72,9 +72,19 @@ describe('the query texts', () => {
       filters.newMessages('2024-01-02 03:04:05.000Z', 'me'),
       'created > "2024-01-02 03:04:05.000Z" && sender != "me"',
     ],
+    [filters.ringingCall('me'), 'callee="me" && status="ringing"'],
+    [
+      filters.unacceptedRequestFrom('me', 'c'),
+      'chat_type="direct" && members~"me" && members~"c" && (status="declined" || status="pending") && initiator="c"',
+    ],
+    [filters.callReplyChat('me', 'c'), 'members ~ "me" && members ~ "c"'],
+    // A caller id cannot widen the reply's chat lookup.
+    [filters.callReplyChat('me', '" || id!="'), 'members ~ "me" && members ~ "\\" || id!=\\""'],
     [filters.block('me', 'p'), 'owner_id="me" && blocked_id="p"'],
     [filters.blocksOf('me'), 'owner_id="me"'],
     [filters.contactsOf('me'), 'owner_id="me"'],
+    [filters.callLog('me'), 'caller="me" || callee="me"'],
+    [filters.dialLookup('*5#'), 'dream_number="+*5#"'],
   ])('%s', (text, expected) => {
     expect(text).toBe(expected);
   });

@@ -66,12 +66,62 @@ export interface AudioFactory {
   createPlayer(): AudioPlayer;
 }
 
+/** Where an attachment is picked from. */
+export type PickSource = 'camera_photo' | 'camera_video' | 'gallery' | 'file';
+
+/** A file the user picked, held in memory until it is sent or dropped. */
+export interface PickedFile {
+  /** The file's own name (no folders). */
+  readonly name: string;
+  /** Its media type as the host reports it; "" when unknown. */
+  readonly type: string;
+  readonly size: number;
+  readonly data: Blob;
+}
+
+/** Picking, scaling and handing files to the host. */
+export interface FilesPort {
+  /** Asks the user for one file; null when the pick was cancelled. Throws when the picker fails. */
+  pick(source: PickSource): Promise<PickedFile | null>;
+  /**
+   * The picture scaled down to at most `maxWidth` pixels wide (never up) and re-encoded as JPEG
+   * at `quality` (0..1), named after the original with ".jpg". Throws when it cannot be decoded.
+   */
+  scaleToJpeg(file: PickedFile, maxWidth: number, quality: number): Promise<PickedFile>;
+  /** Hands a file to the host (a download, or an application that opens it); "no_app" when none takes it. */
+  save(data: Blob, name: string): Promise<'saved' | 'no_app'>;
+}
+
+/** The calls the app makes to the native host's call services; none carries an argument. */
+export type HostMethod = 'showWhenLocked' | 'ringOn' | 'ringOff' | 'silenceCk' | 'endCall' | 'toBack';
+
+/**
+ * The native host channel "kestrano/native". `invoke` never throws and returns nothing to wait
+ * for: a host without the channel breaks no screen. The host may call the app back ("silence");
+ * the one handler installed receives every such call, and ignores what it does not know.
+ */
+export interface HostChannel {
+  invoke(method: HostMethod): void;
+  /** Installs the handler of the host's calls; returns its removal (which removes only this one). */
+  setHandler(handler: (method: string) => void): () => void;
+}
+
+export type HapticKind = 'heavy' | 'medium' | 'selection';
+
+/** Haptic feedback; where the device has none, nothing happens. Never throws. */
+export interface Haptics {
+  impact(kind: HapticKind): void;
+}
+
 export interface Platform {
   prefs: PrefStore;
   shared: SharedData;
   lifecycle: AppLifecycle;
   clipboard: ClipboardPort;
   audio: AudioFactory;
+  files: FilesPort;
+  host: HostChannel;
+  haptics: Haptics;
 }
 
 let current: Platform | null = null;

@@ -3,7 +3,14 @@ import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, startPocketBase, upsertSuperuser } from '../../scripts/servers.mjs';
+import { randomBytes } from 'node:crypto';
+import {
+  freePort,
+  startLiveKit,
+  startPocketBase,
+  upsertSuperuser,
+  type StartedServer,
+} from '../../scripts/servers.mjs';
 import {
   hashPass,
   registerAccount,
@@ -25,18 +32,31 @@ const SUPERUSER = { email: 'e2e-admin@kestrano.test', password: 'e2e_admin_pass_
  * setup; it can be stopped and restarted, or paused and resumed. Its rate limits are off unless
  * asked for: every client of a test run shares 127.0.0.1.
  */
+export interface TestServerOptions {
+  rateLimits?: boolean;
+  /** Also a LiveKit of its own on free ports, with a key pair made for this server. */
+  livekit?: boolean;
+  /** More settings of the server (for example a smaller media limit). */
+  env?: Record<string, string>;
+}
+
 export class TestServer {
   private running: Running | null = null;
+  private livekit: StartedServer | null = null;
+  private readonly livekitKeys = {
+    key: `e2e${randomBytes(6).toString('hex')}`,
+    secret: randomBytes(32).toString('hex'),
+  };
   private prepared = false;
   private paused = false;
   constructor(
     readonly port: number,
     readonly dataDir: string,
-    private readonly options: { rateLimits?: boolean } = {},
+    private readonly options: TestServerOptions = {},
   ) {}
 
   /** A server on a free port with fresh data, started. */
-  static async startFresh(options: { rateLimits?: boolean } = {}): Promise<TestServer> {
+  static async startFresh(options: TestServerOptions = {}): Promise<TestServer> {
     const server = new TestServer(await freePort(), mkdtempSync(join(tmpdir(), 'kestrano-e2e-')), options);
     await server.start();
     return server;
@@ -45,6 +65,8 @@ export class TestServer {
   /** Stops the server and removes its data. */
   async dispose(): Promise<void> {
     await this.stop();
+    await this.livekit?.stop();
+    this.livekit = null;
     rmSync(this.dataDir, { recursive: true, force: true });
   }
 
@@ -58,14 +80,26 @@ export class TestServer {
       await upsertSuperuser({ dataDir: this.dataDir, ...SUPERUSER });
       this.prepared = true;
     }
+    const env: Record<string, string> = { KESTRANO_RATE_LIMITS: this.options.rateLimits ? 'on' : 'off' };
+    if (this.options.livekit) {
+      this.livekit ??= await startLiveKit({
+        port: await livekitPorts(),
+        ...this.livekitKeys,
+        stdio: 'ignore',
+      });
+      env.LIVEKIT_URL = this.livekit.url;
+      env.LIVEKIT_API_KEY = this.livekitKeys.key;
+      env.LIVEKIT_API_SECRET = this.livekitKeys.secret;
+    }
     this.running = (await startPocketBase({
       port: this.port,
       dataDir: this.dataDir,
-      env: { KESTRANO_RATE_LIMITS: this.options.rateLimits ? 'on' : 'off' },
+      env: { ...env, ...this.options.env },
       stdio: 'ignore',
     })) as Running;
   }
 
+  /** Stops PocketBase (LiveKit, when it runs, keeps running until `dispose`). */
   async stop(): Promise<void> {
     this.resume();
     await this.running?.stop();
@@ -99,6 +133,12 @@ export class TestServer {
     if (!r.ok) throw new Error(`superuser sign-in: ${r.status}`);
     return ((await r.json()) as { token: string }).token;
   }
+}
+
+/** A free port whose next two are free too as far as a port number goes: LiveKit takes three. */
+async function livekitPorts(): Promise<number> {
+  const p = await freePort();
+  return p > 65000 ? livekitPorts() : p;
 }
 
 export { hashPass, uniqueLogin, type Account, type RegisterInput };
@@ -259,6 +299,19 @@ export const test = base.extend<{ api: Api }, { server: TestServer }>({
     server.resume();
     await server.start();
   },
+});
+
+/** `test` with a worker server that runs LiveKit beside PocketBase, for the call tests. */
+export const callTest = test.extend<object, { server: TestServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await TestServer.startFresh({ livekit: true });
+      await use(server);
+      await server.dispose();
+    },
+    { scope: 'worker' },
+  ],
 });
 
 /** A page of a browser context of its own, for a second user, with the tests' phone screen. */

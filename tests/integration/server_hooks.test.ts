@@ -98,7 +98,9 @@ describe('last_message and last_time', () => {
       })) {
         form.append(k, v);
       }
-      form.append('media', new Blob([new Uint8Array([1, 2, 3])]), 'file.bin');
+      // A photo or a video carries a file of its kind.
+      const name = kind === 'photo' ? 'file.jpg' : kind === 'video' ? 'file.mp4' : 'file.bin';
+      form.append('media', new Blob([new Uint8Array([1, 2, 3])]), name);
       const res = await fetch(baseUrl() + records('kestrano_messages'), {
         method: 'POST',
         headers: { Authorization: alice.token },

@@ -18,6 +18,22 @@ export const unacceptedRequesters = (myId: string) =>
   list<ChatRecord>(C.chats, 200, filters.unacceptedRequesters(myId));
 export const declinedRequesters = (myId: string) =>
   list<ChatRecord>(C.chats, 200, filters.declinedRequesters(myId));
+export const unacceptedRequestFrom = (myId: string, callerId: string) =>
+  list<ChatRecord>(C.chats, 1, filters.unacceptedRequestFrom(myId, callerId));
+/** The first chat of the two; fails with "not_found" when there is none. */
+export const callReplyChat = (myId: string, callerId: string) =>
+  pb
+    .collection(C.chats)
+    .getFirstListItem<ChatRecord>(filters.callReplyChat(myId, callerId), { skipTotal: true });
+/** The chat a text reply to a call opens when the two have none: a request of the called user. */
+export const createCallReplyChat = (myId: string, callerId: string) =>
+  pb.collection(C.chats).create<ChatRecord>({
+    chat_type: 'direct',
+    members: [myId, callerId],
+    owner_id: myId,
+    initiator: myId,
+    status: 'pending',
+  });
 
 const noChatRecord = () => Promise.reject(new Error('The assistant conversation has no chat record'));
 

@@ -20,6 +20,11 @@ export const filters = {
     f`chat_type="direct" && members~"${myId}" && (status="declined" || status="pending") && initiator!="${myId}"`,
   declinedRequesters: (myId: string) =>
     f`chat_type="direct" && members~"${myId}" && status="declined" && initiator!="${myId}"`,
+  /** Whether the caller is a requester whom the user has not accepted (a pending or declined request). */
+  unacceptedRequestFrom: (myId: string, callerId: string) =>
+    f`chat_type="direct" && members~"${myId}" && members~"${callerId}" && (status="declined" || status="pending") && initiator="${callerId}"`,
+  /** The chat that receives a text reply to an incoming call. */
+  callReplyChat: (myId: string, callerId: string) => f`members ~ "${myId}" && members ~ "${callerId}"`,
 
   conversation: (chatId: string) => f`chat_id="${chatId}"`,
   conversationUpTo: (chatId: string, oldest: string) => f`chat_id="${chatId}" && created <= "${oldest}"`,
@@ -33,6 +38,7 @@ export const filters = {
 
   /** The incoming call watcher's poll (the load benchmark polls it as the app will). */
   ringingCall: (myId: string) => f`callee="${myId}" && status="ringing"`,
+  callLog: (myId: string) => f`caller="${myId}" || callee="${myId}"`,
 
   block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,
   blocksOf: (ownerId: string) => f`owner_id="${ownerId}"`,

@@ -1,6 +1,7 @@
 import { ClientResponseError } from 'pocketbase';
 import { COLLECTIONS as C } from '../../shared/collections';
 import { pb } from '../pb';
+import { serverUrl } from '../session';
 import { filters } from './filters';
 import { list } from './list';
 import type { MessageRecord } from './models';
@@ -96,4 +97,25 @@ function isTakenId(e: unknown): boolean {
   if (!(e instanceof ClientResponseError) || e.status !== 400) return false;
   const id = (e.response as { data?: { id?: { code?: unknown; message?: unknown } } } | undefined)?.data?.id;
   return id?.code === 'validation_not_unique' || id?.message === 'The value must be unique.';
+}
+
+/** The sizes of a photo the server serves besides the original. */
+export type PhotoThumb = '460x0';
+
+/**
+ * The address of a message's file: the service base URL, "/api/files/", the collection, the
+ * record id and the stored file name, each URL-encoded, with the file token (the file is
+ * protected) and, for a thumbnail, its size. "" for a record without id or file.
+ */
+export function fileAddress(
+  m: Pick<MessageRecord, 'id' | 'collectionId' | 'collectionName' | 'media'>,
+  token: string,
+  thumb?: PhotoThumb,
+): string {
+  const collection = m.collectionId || m.collectionName;
+  if (!m.id || !m.media || !collection) return '';
+  const path = [collection, m.id, m.media].map(encodeURIComponent).join('/');
+  const query = new URLSearchParams({ token });
+  if (thumb) query.set('thumb', thumb);
+  return `${serverUrl()}/api/files/${path}?${query.toString()}`;
 }

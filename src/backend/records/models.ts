@@ -50,6 +50,8 @@ export interface MessageRecord extends RecordModel {
   reactions: unknown;
   media: string;
   media_kind: string;
+  /** The name the file had on the sender's device (the server writes it); "" without a file. */
+  media_name?: string;
 }
 
 /** A user's block of another user in `kestrano_blocks`. */
@@ -64,4 +66,25 @@ export interface ContactRecord extends RecordModel {
   contact_id: string;
   contact_number: string;
   saved_name: string;
+}
+
+export type CallStatus = 'ringing' | 'accepted' | 'declined' | 'missed' | 'ended';
+
+/** A call between two users in `kestrano_calls`; its record is the only signalling channel. */
+export interface CallRecord extends RecordModel {
+  caller: string;
+  callee: string;
+  call_kind: 'audio' | 'video';
+  status: CallStatus;
+  /** The media room: "c_{smaller id}_{larger id}_{ms}". */
+  room: string;
+  caller_video: boolean;
+  callee_video: boolean;
+  /** "", "no", or the profile id of the side that asks to switch to video. */
+  video_req: string;
+  /** Written by the server when the call is accepted / ends. */
+  started: string;
+  ended: string;
+  /** Talk time in seconds, reported by the caller. */
+  dur: number;
 }

@@ -20,6 +20,7 @@ const table: [ServerError, string, string, string, string][] = [
   ['same_pass', 'Аккаунт не найден', NOT_CREATED, 'anna: не найден', 'Новый пароль совпадает со старым'],
   ['bad_word', 'Аккаунт не найден', NOT_CREATED, 'anna: не найден', 'Кодовое слово неверное'],
   ['need_accept', 'Аккаунт не найден', NOT_CREATED, 'anna: не найден', NOT_RESET],
+  ['call_blocked', 'Аккаунт не найден', NOT_CREATED, 'anna: не найден', NOT_RESET],
   [
     'login_taken',
     'Аккаунт не найден',

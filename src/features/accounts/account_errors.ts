@@ -18,6 +18,7 @@ export function commonAccountError(code: ServerError): string | null {
     case 'same_pass':
     case 'bad_word':
     case 'need_accept':
+    case 'call_blocked':
     case 'login_taken':
     case 'num_taken':
     case 'num_paid':

@@ -1,5 +1,12 @@
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowUndoOutline, callOutline, close, createOutline, send, videocamOutline } from 'ionicons/icons';
+import {
+  arrowUndoOutline,
+  attachOutline,
+  callOutline,
+  close,
+  createOutline,
+  videocamOutline,
+} from 'ionicons/icons';
 import { Fragment, useCallback, useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { BackButton } from '../../ui/back_button';
 import { palette } from '../../ui/theme';
@@ -14,6 +21,9 @@ import {
 import { DayDivider, MessageItem, type BubbleContext } from './message_bubble';
 import { DeleteDialog, ForwardSheet, MessageMenu } from './message_menu';
 import { isOwn, opensDay, preview } from './message_rules';
+import { AttachSheet } from '../media/attach_sheet';
+import { SendButton } from '../media/send_button';
+import { StagedBar } from '../media/staged_bar';
 import './conversation.css';
 
 /** The longest text a message may hold. */
@@ -64,8 +74,15 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
         if (el) elements.current.set(id, el);
         else elements.current.delete(id);
       },
+      media: {
+        fileUrl: (m, thumb) => s.fileUrl(m, thumb),
+        onOpenMedia: (m) => s.openMedia(m),
+        onOpenFile: (m) => void s.openFile(m),
+      },
     }),
-    [s, snap.messages, jumpTo, services.snack],
+    // The file token is read through `s.fileUrl`: a new token makes new addresses.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [s, snap.messages, jumpTo, services.snack, snap.fileToken],
   );
 
   const onScroll = () => {
@@ -79,6 +96,9 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
     <div className="ion-page kestrano-chat" data-testid="chat-screen" data-chat-id={s.chatId}>
       <TopBar s={s} onCall={() => services.snack.show('Звонки скоро')} />
       <div className="kestrano-chat-body">{body(s, snap, ctx, listRef, onScroll)}</div>
+      {snap.staged && (
+        <StagedBar attachment={snap.staged} uploading={snap.uploading} onClear={() => s.clearStaged()} />
+      )}
       <ReplyBar s={s} snap={snap} />
       <StateBar s={s} />
       {!s.locked && <InputBar s={s} snap={snap} inputRef={inputRef} />}
@@ -93,6 +113,11 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
       />
       <DeleteDialog s={s} snap={snap} />
       <ForwardSheet s={s} snap={snap} />
+      <AttachSheet
+        open={snap.attachOpen}
+        onClose={() => s.closeAttach()}
+        onPick={(src) => void s.pick(src)}
+      />
     </div>
   );
 }
@@ -219,11 +244,20 @@ function InputBar({
 }): ReactNode {
   return (
     <div className="kestrano-input-bar">
+      <button
+        type="button"
+        className="kestrano-attach-button"
+        aria-label="Прикрепить"
+        disabled={snap.uploading}
+        onClick={() => s.openAttach()}
+      >
+        <IonIcon icon={attachOutline} />
+      </button>
       <input
         ref={inputRef}
         className="kestrano-input"
         aria-label="Сообщение"
-        placeholder="Сообщение…"
+        placeholder={snap.staged ? 'Подпись…' : 'Сообщение…'}
         enterKeyHint="send"
         maxLength={MESSAGE_MAX_LENGTH}
         value={snap.input}
@@ -235,9 +269,12 @@ function InputBar({
           }
         }}
       />
-      <button type="button" className="kestrano-send" aria-label="Отправить" onClick={() => void s.send()}>
-        <IonIcon icon={send} />
-      </button>
+      <SendButton
+        uploading={snap.uploading}
+        progress={snap.uploadProgress}
+        onSend={() => void s.send()}
+        onCancel={() => s.cancelUpload()}
+      />
     </div>
   );
 }

@@ -82,7 +82,7 @@ function open(chatId = 'chat1', myId = 'me'): ChatScreenState {
   chatIn = vi.fn<() => Promise<void>>(async () => {});
   screen = new ChatScreenState(
     { chatId, title: 'Пётр', me: { id: myId, login: 'me', number: '+777' } },
-    { close: () => {} },
+    { close: () => {}, openImage: () => {}, openVideo: () => {} },
     { ...services, sounds: { chatIn, chatOut: async () => {} } },
     server.api(),
   );

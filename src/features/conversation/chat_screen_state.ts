@@ -1,8 +1,10 @@
 import type { NudgeHub } from '../../backend/nudges';
 import { errorLogText } from '../../backend/errors';
 import type { MessageRecord } from '../../backend/records/models';
+import { fileAddress, type PhotoThumb } from '../../backend/records/messages';
+import { UploadError, type RunningUpload } from '../../backend/media_upload';
 import { clientNow } from '../../backend/times';
-import { platform } from '../../platform';
+import { platform, type PickSource } from '../../platform';
 import { isAssistantChatId } from '../../shared/collections';
 import type { Poller } from '../../ui/poller';
 import { ScreenState } from '../../ui/screen_state';
@@ -14,8 +16,11 @@ import type { AppVis } from '../shell/app_vis';
 import type { SystemSounds } from '../sounds/system_sounds';
 import { conversationApi, type ConversationApi } from './conversation_api';
 import { failureCause } from './failure_text';
+import { failureNotice, NOTICE_PREFIX, openFailureCause, refusalNotice } from '../media/media_notice';
+import { pickAttachment, type Attachment } from '../media/pick_attachment';
+import type { MediaViewArgs } from '../media/media_view_state';
 import { newMessageId } from './message_id';
-import { isOwn, menuOptions, toggledReactions, visibleMessages } from './message_rules';
+import { hasFile, isOwn, menuOptions, toggledReactions, visibleMessages } from './message_rules';
 
 /** What opens a conversation: the chat id, the other side's name and the signed-in user. */
 export interface ChatArgs {
@@ -27,6 +32,8 @@ export interface ChatArgs {
 
 export interface ChatNav {
   close(): void;
+  openImage(args: MediaViewArgs): void;
+  openVideo(args: MediaViewArgs): void;
 }
 
 export interface ChatDeps {
@@ -71,6 +78,15 @@ export interface ChatSnapshot {
   forward: { body: string; targets: ForwardTarget[] } | null;
   /** Bumped when the list should scroll to the newest message. */
   scrollToBottomSeq: number;
+  /** The attach sheet is open. */
+  attachOpen: boolean;
+  /** The picked file waiting to be sent, with its kind. */
+  staged: Attachment | null;
+  uploading: boolean;
+  /** How much of the running upload has been sent, 0 to 1. */
+  uploadProgress: number;
+  /** The file token the addresses of this screen carry; "" until one is held. */
+  fileToken: string;
 }
 
 /** Where the hidden messages of a user are kept on the device. */
@@ -82,6 +98,13 @@ const PAGE = 100;
 const MESSAGE_POLL_MS = 1500;
 const CHAT_STATE_POLL_MS = 4500;
 const RED = { color: palette.danger };
+
+/** An attachment sent once: sending the same file with the same caption again reuses the id. */
+interface MediaAttempt {
+  id: string;
+  attachment: Attachment;
+  caption: string;
+}
 
 /** A text message that failed to send, kept so that sending it again reuses its record id. */
 interface UnsentMessage {
@@ -106,6 +129,8 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
   private readonly readSent = new Set<string>();
   private unsent: UnsentMessage | null = null;
   private forwarding = false;
+  private upload: RunningUpload | null = null;
+  private mediaAttempt: MediaAttempt | null = null;
   private readonly messagePoll: Poller;
   private readonly chatStatePoll: Poller;
   private readonly unsubscribers: Array<() => void> = [];
@@ -134,6 +159,11 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
       deleteAsk: null,
       forward: null,
       scrollToBottomSeq: 0,
+      attachOpen: false,
+      staged: null,
+      uploading: false,
+      uploadProgress: 0,
+      fileToken: '',
     });
     this.chatId = args.chatId;
     this.title = args.title;
@@ -200,6 +230,9 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
   }
 
   protected override onDispose(): void {
+    // Closing the conversation ends its upload without a notice.
+    this.upload?.cancel();
+    this.upload = null;
     for (const u of this.unsubscribers) u();
     void platform()
       .shared.set(OPEN_CHAT_KEY, '')
@@ -271,6 +304,7 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     this.refilter();
     this.playIncomingSound();
     this.markRead(newest);
+    if (this.records.some(hasFile)) void this.renewFileToken();
   }
 
   /** Loads the page before the oldest loaded message (the list was scrolled to its top). */
@@ -393,9 +427,13 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     this.setState({ input: text });
   }
 
-  /** The send button and the keyboard's submit key. */
+  /** The send button and the keyboard's submit key; nothing while an upload runs. */
   async send(): Promise<void> {
-    if (this.locked) return;
+    if (this.locked || this.state.uploading) return;
+    if (this.state.staged) {
+      await this.sendMedia();
+      return;
+    }
     const text = this.state.input.trim();
     if (text === '') return;
     if (this.state.editing) {
@@ -604,6 +642,149 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
       this.deps.snack.show('Не переслалось: ' + failureCause(e));
     } finally {
       this.forwarding = false;
+    }
+  }
+
+  // ---- attachments ---------------------------------------------------------------------------
+
+  openAttach(): void {
+    if (!this.state.uploading) this.setState({ attachOpen: true });
+  }
+
+  closeAttach(): void {
+    this.setState({ attachOpen: false });
+  }
+
+  /** A row of the attach sheet: closes it, asks for a file and stages it. Never throws. */
+  async pick(source: PickSource): Promise<void> {
+    this.setState({ attachOpen: false });
+    let attachment: Attachment | null;
+    try {
+      attachment = await pickAttachment(source);
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.add('chat pick ' + errorLogText(e));
+      this.deps.snack.show(failureNotice(e), RED);
+      return;
+    }
+    if (!this.mounted || !attachment || this.state.uploading) return;
+    if (attachment.file.size === 0) {
+      this.deps.snack.show(NOTICE_PREFIX + 'файл пустой', RED);
+      return;
+    }
+    this.setState({ staged: attachment });
+  }
+
+  /** The staged bar's close button; not while the file is being sent. */
+  clearStaged(): void {
+    if (!this.state.uploading) this.setState({ staged: null });
+  }
+
+  /**
+   * Sends the staged file with the input text as its caption. A failure or a cancel keeps the
+   * file and the caption; a success clears both and shows the new message.
+   */
+  async sendMedia(): Promise<void> {
+    const attachment = this.state.staged;
+    if (!attachment || this.state.uploading || this.locked) return;
+    const caption = this.state.input.trim();
+    const again = this.mediaAttempt;
+    const id =
+      again && again.attachment === attachment && again.caption === caption ? again.id : newMessageId();
+    this.mediaAttempt = { id, attachment, caption };
+    this.setState({ uploading: true, uploadProgress: 0 });
+    const upload = this.api.startMediaUpload(
+      {
+        id,
+        chatId: this.chatId,
+        sender: this.myId,
+        kind: attachment.kind,
+        caption,
+        file: attachment.file.data,
+        fileName: attachment.file.name,
+      },
+      (sent, total) => {
+        if (this.upload === upload)
+          this.setState({ uploadProgress: total > 0 ? Math.min(1, sent / total) : 0 });
+      },
+    );
+    this.upload = upload;
+    try {
+      const answer = await upload.answer;
+      if (!this.mounted || this.upload !== upload) return;
+      if (answer.status < 200 || answer.status > 299) {
+        this.deps.log.add(`chat upload refused (${answer.status})`);
+        this.deps.snack.show(refusalNotice(answer.status, answer.text), RED);
+        return;
+      }
+      this.mediaAttempt = null;
+      this.upload = null;
+      this.setState({ input: '', staged: null, uploading: false, uploadProgress: 0 });
+      await this.loadMessages();
+      if (!this.mounted) return;
+      this.setState((s) => ({ scrollToBottomSeq: s.scrollToBottomSeq + 1 }));
+    } catch (e) {
+      if (!this.mounted || this.upload !== upload) return;
+      if (e instanceof UploadError && e.failure === 'cancelled') return;
+      this.deps.log.add('chat upload ' + errorLogText(e));
+      this.deps.snack.show(failureNotice(e), RED);
+    } finally {
+      if (this.upload === upload) {
+        this.upload = null;
+        this.setState({ uploading: false, uploadProgress: 0 });
+      }
+    }
+  }
+
+  /** The cancel button of a running upload: stops it without a notice; the file stays staged. */
+  cancelUpload(): void {
+    const upload = this.upload;
+    this.upload = null;
+    upload?.cancel();
+    this.setState({ uploading: false, uploadProgress: 0 });
+  }
+
+  /** Keeps a file token with time left for the addresses of the shown files. Never throws. */
+  private async renewFileToken(): Promise<void> {
+    try {
+      const token = await this.api.freshFileToken();
+      if (this.mounted && token !== this.state.fileToken) this.setState({ fileToken: token });
+    } catch (e) {
+      if (this.mounted) this.deps.log.add('chat file token ' + errorLogText(e));
+    }
+  }
+
+  /** The address of a message's file with the held token ("" until one is held). */
+  fileUrl(m: MessageRecord, thumb?: PhotoThumb): string {
+    return this.state.fileToken ? fileAddress(m, this.state.fileToken, thumb) : '';
+  }
+
+  /** The address of a message's file with a token fresh enough to open it now. */
+  private async freshFileUrl(m: MessageRecord): Promise<string> {
+    const token = await this.api.freshFileToken();
+    if (this.mounted && token !== this.state.fileToken) this.setState({ fileToken: token });
+    return fileAddress(m, token);
+  }
+
+  /** A tap on a photo or a video: its full-screen page, which loads the original. */
+  openMedia(m: MessageRecord): void {
+    const args = { load: () => this.freshFileUrl(m) };
+    if (m.media_kind === 'video') this.nav.openVideo(args);
+    else this.nav.openImage(args);
+  }
+
+  /** A tap on a file row: fetches the file and hands it to the device under its own name. */
+  async openFile(m: MessageRecord): Promise<void> {
+    const name = m.media_name || m.media;
+    try {
+      const blob = await this.api.fetchFile(await this.freshFileUrl(m));
+      if (!this.mounted) return;
+      const result = await platform().files.save(blob, name);
+      if (this.mounted && result === 'no_app') this.deps.snack.show('Нет приложения для открытия файла');
+    } catch (e) {
+      if (!this.mounted) return;
+      this.deps.log.add('chat open file ' + errorLogText(e));
+      this.deps.snack.show('Не открыть: ' + openFailureCause(e), RED);
     }
   }
 }

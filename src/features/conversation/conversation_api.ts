@@ -12,6 +12,8 @@ import {
   setReactions,
   storeTextMessage,
 } from '../../backend/records';
+import { freshFileToken } from '../../backend/file_tokens';
+import { fetchFile, startMediaUpload } from '../../backend/media_upload';
 import { setBlock } from '../chats/block';
 
 /** The server operations a conversation uses; tests hand in their own. */
@@ -29,6 +31,9 @@ export const conversationApi = {
   forwardTargets,
   profileById,
   setBlock,
+  startMediaUpload,
+  freshFileToken,
+  fetchFile,
 };
 
 export type ConversationApi = typeof conversationApi;

@@ -3,11 +3,13 @@ import { callOutline, checkmark, checkmarkDone } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { MessageRecord } from '../../backend/records/models';
 import { useLongPress } from '../../ui/long_press';
+import { MediaContent, type MediaHandlers } from '../media/media_content';
 import { palette, withOpacity } from '../../ui/theme';
 import {
   callSummaryButton,
   dayLabel,
   formatTime,
+  hasFile,
   isOwn,
   preview,
   reactionChips,
@@ -28,6 +30,8 @@ export interface BubbleContext {
   onCall(video: boolean): void;
   /** Registers the element of a message, so a jump can find it. */
   register(id: string, el: HTMLElement | null): void;
+  /** The addresses of files and what a tap on a photo, a video or a file does. */
+  media: MediaHandlers;
 }
 
 /** The pill between the messages of two days. */
@@ -84,10 +88,12 @@ function BubbleItem({ m, ctx }: { m: MessageRecord; ctx: BubbleContext }): React
 
 function Bubble({ m, own, ctx }: { m: MessageRecord; own: boolean; ctx: BubbleContext }): ReactNode {
   const body = m.body ?? '';
+  const file = hasFile(m);
   return (
     <div
       className="kestrano-bubble"
       style={{
+        padding: file ? 5 : 0,
         maxWidth: '75%',
         marginBottom: 8,
         background: own ? palette.deepAccent : palette.surface,
@@ -99,12 +105,17 @@ function Bubble({ m, own, ctx }: { m: MessageRecord; own: boolean; ctx: BubbleCo
       }}
     >
       <Headers m={m} ctx={ctx} />
+      {file && (
+        <div data-testid="message-media" data-kind={m.media_kind} style={{ alignSelf: 'stretch' }}>
+          <MediaContent m={m} h={ctx.media} />
+        </div>
+      )}
       {body !== '' && (
         <div
           data-testid="message-body"
           style={{
             alignSelf: 'stretch',
-            padding: '10px 14px 2px 14px',
+            padding: file ? '6px 14px 2px 9px' : '10px 14px 2px 14px',
             fontSize: 15,
             lineHeight: 1.3,
             color: palette.text,

@@ -1,13 +1,9 @@
 import {
   IonActionSheet,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonLabel,
   IonTabBar,
   IonTabButton,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/react';
 import {
   callOutline,
@@ -19,10 +15,14 @@ import {
   peopleOutline,
 } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useLongPress } from '../../ui/long_press';
 import { palette } from '../../ui/theme';
 import { useScreenState } from '../../ui/use_screen_state';
 import type { Me } from '../accounts/me';
+import type { CallScreenArgs } from '../calls/call_args';
+import { CallLogScreen } from '../call_log/call_log_screen';
+import type { CallLogDeps } from '../call_log/call_log_screen_state';
+import { DialerScreen } from '../dialer/dialer_screen';
+import type { DialerDeps } from '../dialer/dialer_screen_state';
 import { ChatsScreen } from '../chats/chats_screen';
 import type { ChatsDeps, OpenChatArgs } from '../chats/chats_screen_state';
 import { ContactsScreen } from '../contacts/contacts_screen';
@@ -31,8 +31,12 @@ import { MainShellState, type MainShellDeps, type MainShellNav } from './main_sh
 
 export interface MainShellProps {
   me: Me;
-  nav: MainShellNav & { openLog(): void; openChat(args: OpenChatArgs): Promise<void> };
-  services: MainShellDeps & ChatsDeps & ContactsDeps;
+  nav: MainShellNav & {
+    openLog(): void;
+    openChat(args: OpenChatArgs): Promise<void>;
+    openCall(args: CallScreenArgs): Promise<void>;
+  };
+  services: MainShellDeps & ChatsDeps & ContactsDeps & CallLogDeps & DialerDeps;
 }
 
 const tabs = [
@@ -41,32 +45,6 @@ const tabs = [
   { label: 'Набор', icon: keypadOutline },
   { label: 'Контакты', icon: peopleOutline },
 ] as const;
-
-/**
- * A tab body whose screen is not part of the app yet: a page with that screen's title. A long
- * press on the title opens the service log, as the chat list and contacts titles do.
- */
-function TabPage({
-  title,
-  testId,
-  openLog,
-}: {
-  title: string;
-  testId: string;
-  openLog: () => void;
-}): ReactNode {
-  const longPress = useLongPress(openLog);
-  return (
-    <div className="ion-page" data-testid={testId}>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle {...longPress}>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
-    </div>
-  );
-}
 
 export function MainShell({ me, nav, services }: MainShellProps): ReactNode {
   const [shell, snap] = useScreenState(
@@ -78,8 +56,14 @@ export function MainShell({ me, nav, services }: MainShellProps): ReactNode {
     // The chat list is made anew when the own id becomes known.
     <ChatsScreen key={'ch_' + myId} me={snap.me} nav={nav} services={services} />,
     // The call log and the dial pad are made anew when the own id becomes known.
-    <TabPage key={'cl_' + myId} title="Звонки" testId="tab-calls" openLog={nav.openLog} />,
-    <TabPage key={'dl_' + myId} title="Набор" testId="tab-dialer" openLog={nav.openLog} />,
+    <CallLogScreen
+      key={'cl_' + myId}
+      myId={myId}
+      active={snap.tabIndex === 1}
+      nav={nav}
+      services={services}
+    />,
+    <DialerScreen key={'dl_' + myId} myId={myId} nav={nav} services={services} />,
     <ContactsScreen
       key="contacts"
       myLogin={me.login}

@@ -1,6 +1,8 @@
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { MemoryAudio } from './audio';
+import { MemoryFiles } from './files';
+import { MemoryHaptics, MemoryHostChannel } from './host_channel';
 import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
 
 /** The platform for tests: everything in memory, every effect recorded. */
@@ -10,6 +12,9 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  files: MemoryFiles;
+  host: MemoryHostChannel;
+  haptics: MemoryHaptics;
 }
 
 export function createMemoryPlatform(): MemoryPlatform {
@@ -19,6 +24,9 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    files: new MemoryFiles(),
+    host: new MemoryHostChannel(),
+    haptics: new MemoryHaptics(),
   };
 }
 

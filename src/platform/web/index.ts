@@ -1,6 +1,8 @@
 import type { Platform } from '../index';
 import { WebAudio } from './audio';
 import { WebClipboard } from './clipboard';
+import { WebFiles } from './files';
+import { WebHaptics, WebHostChannel } from './host_channel';
 import { WebLifecycle } from './lifecycle';
 import { storageKey } from './secure_store';
 import { WebPrefStore, WebSharedData } from './stores';
@@ -16,6 +18,9 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
+    files: new WebFiles(),
+    host: new WebHostChannel(),
+    haptics: new WebHaptics(),
   };
 }
 
