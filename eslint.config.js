@@ -55,6 +55,25 @@ const platformPatterns = [
 const restrictPackages = { patterns: platformPatterns };
 const restrictPackagesAndBackend = { patterns: [...platformPatterns, backendOnly] };
 
+// The first screen (the gate and the registration screen) renders before Ionic is set up, which
+// happens once the browser is idle or a lazily loaded screen asks for it (src/ui/ionic.ts). Its
+// views use the plain controls of src/ui/controls.tsx; an Ionic component imported here would
+// pull Ionic's code into the first file and render before its setup.
+const firstScreenViews = [
+  'src/app/kestrano_app.tsx',
+  'src/app/routes.tsx',
+  'src/app/lazy_page.tsx',
+  'src/features/accounts/register_screen.tsx',
+  'src/features/accounts/auth_widgets.tsx',
+  'src/ui/controls.tsx',
+  'src/ui/drop_emblem.tsx',
+];
+const ionicLater = {
+  group: ['@ionic/react', '@ionic/core', '@ionic/core/*'],
+  allowTypeImports: true,
+  message: 'The first screen renders before Ionic is set up: use src/ui/controls.tsx here.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -100,6 +119,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...restrictGlobals(platformGlobals), noFetch],
       'no-restricted-imports': ['error', restrictPackagesAndBackend],
+    },
+  },
+  {
+    files: firstScreenViews,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...platformPatterns, backendOnly, ionicLater] }],
     },
   },
   {

@@ -5,8 +5,11 @@
 // Writes its table into docs/bench.md, one row per build label.
 //
 //   npm run bench:first-screen [-- --runs 7] [-- --label "name"] [-- --dist dir] [-- --no-write]
+//                              [-- --trace file.json]
 //
-// Without --dist it builds the app first (npm run build) and measures dist/.
+// Without --dist it builds the app first (npm run build) and measures dist/. --trace records a
+// Chromium performance trace of the first run into the file (open it in DevTools' Performance
+// panel); that run is slower than the others and is left out of the figures.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,6 +31,7 @@ const { values: args } = parseArgs({
     label: { type: 'string' },
     dist: { type: 'string' },
     'no-write': { type: 'boolean', default: false },
+    trace: { type: 'string' },
   },
 });
 
@@ -88,10 +92,21 @@ const {
   ...contextOptions
 } = playwrightConfig.use ?? {};
 
-async function measureOnce(browser: Browser, url: string): Promise<Run> {
+/** What the trace records: the main thread's tasks, script, style, layout, paint and loading. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'v8.execute',
+  'blink.user_timing',
+  'loading',
+  'disabled-by-default-v8.cpu_profiler',
+];
+
+async function measureOnce(browser: Browser, url: string, traceFile?: string): Promise<Run> {
   const context = await browser.newContext(contextOptions);
   try {
     const page: Page = await context.newPage();
+    if (traceFile) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -112,6 +127,7 @@ async function measureOnce(browser: Browser, url: string): Promise<Run> {
     const shownMs = await shown;
     const atShown = await metrics(cdp);
     collecting = false;
+    if (traceFile) writeFileSync(traceFile, await browser.stopTracing());
 
     await page.waitForTimeout(IDLE_WINDOW_MS);
     const afterFirst = await metrics(cdp);
@@ -213,6 +229,10 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch(launchOptions);
   try {
+    if (args.trace) {
+      const r = await measureOnce(browser, server.url + '/', resolve(args.trace));
+      console.log(`traced run: shown ${r.shownMs.toFixed(0)} ms, trace in ${resolve(args.trace)}`);
+    }
     const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
       const r = await measureOnce(browser, server.url + '/');

@@ -35,6 +35,17 @@ describe('the lint rules of the layers', () => {
       'no-restricted-imports',
     ],
     ['src/backend/x.ts', 'export const d = localStorage;', 'no-restricted-globals'],
+    // The first screen comes before Ionic.
+    [
+      'src/features/accounts/register_screen.tsx',
+      "import { IonButton } from '@ionic/react';\nexport const b = IonButton;",
+      'no-restricted-imports',
+    ],
+    [
+      'src/app/routes.tsx',
+      "import { pb } from '../backend/pb';\nexport const c = pb;",
+      'no-restricted-imports',
+    ],
   ])('%s refuses %j', async (file, code, rule) => {
     expect(await reported(file, code)).toContain(rule);
   });
@@ -43,6 +54,10 @@ describe('the lint rules of the layers', () => {
     ['src/backend/records/x.ts', "import { pb } from '../pb';\nexport const c = pb;"],
     ['src/backend/x.ts', "import PocketBase from 'pocketbase';\nexport const r = fetch('/x') && PocketBase;"],
     ['src/app/startup.ts', "import { initPb } from '../backend/pb';\nexport const i = initPb;"],
+    [
+      'src/features/accounts/login_screen.tsx',
+      "import { IonButton } from '@ionic/react';\nexport const b = IonButton;",
+    ],
     [
       'src/features/chats/x.ts',
       "import { chatList } from '../../backend/records';\nexport const l = chatList;",

@@ -1,13 +1,15 @@
-import { IonButton } from '@ionic/react';
-import { Component, lazy, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { NO_CONNECTION } from '../backend/errors';
+import { Button } from '../ui/controls';
+import { loadIonic } from '../ui/ionic';
 import { palette } from '../ui/theme';
 
 /** Every on-demand screen's loader whose last attempt failed, to try again on request. */
 const failed = new Set<() => void>();
 
 /**
- * A screen whose code loads on first use. A failed load (the server cannot be reached) is not
+ * A screen whose code loads on first use, together with Ionic (set up before any Ionic view
+ * shows; the first screen does without it). A failed load (the server cannot be reached) is not
  * final: `LoadFailure` shows it, and its retry makes a fresh loader for every screen that failed.
  */
 export function lazyScreen<K extends string, P extends object>(
@@ -17,7 +19,8 @@ export function lazyScreen<K extends string, P extends object>(
   const fresh = (): ComponentType<P> =>
     lazy(async (): Promise<{ default: ComponentType<P> }> => {
       try {
-        return { default: (await load())[name] };
+        const [, loaded] = await Promise.all([loadIonic(), load()]);
+        return { default: loaded[name] };
       } catch (e) {
         failed.add(reset);
         throw e;
@@ -75,15 +78,46 @@ export class LoadFailure extends Component<BoundaryProps, { error: boolean }> {
         <div style={{ fontSize: 14, color: palette.textSecondary }}>
           Экран не загрузился. Проверьте связь и попробуйте ещё раз.
         </div>
-        <IonButton onClick={this.retry} style={{ textTransform: 'none' }}>
+        <Button fill="solid" onClick={this.retry}>
           Повторить
-        </IonButton>
-        {this.props.onBack && (
-          <IonButton fill="clear" onClick={this.props.onBack} style={{ textTransform: 'none' }}>
-            Назад
-          </IonButton>
-        )}
+        </Button>
+        {this.props.onBack && <Button onClick={this.props.onBack}>Назад</Button>}
       </div>
     );
+  }
+}
+
+/** How long a part that failed to load waits before it tries again. */
+const QUIET_RETRY_MS = 10_000;
+
+/**
+ * An on-demand part of the app that is not a page (the request banner): shows nothing while its
+ * code loads, and nothing while it cannot be loaded; it tries again a little later.
+ */
+export class QuietPart extends Component<{ children: ReactNode }, { error: boolean }> {
+  override state = { error: false };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  static getDerivedStateFromError(): { error: boolean } {
+    return { error: true };
+  }
+
+  override componentDidUpdate(): void {
+    if (!this.state.error || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      for (const reset of [...failed]) reset();
+      failed.clear();
+      this.setState({ error: false });
+    }, QUIET_RETRY_MS);
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.timer);
+  }
+
+  override render(): ReactNode {
+    if (this.state.error) return null;
+    return <Suspense fallback={null}>{this.props.children}</Suspense>;
   }
 }

@@ -18,7 +18,7 @@ import { themeCss } from '../ui/theme';
 import { KestranoApp } from './kestrano_app';
 import { Routes } from './routes';
 import { createServices } from './services';
-import { startUp } from './startup';
+import { beginStartUp } from './startup';
 
 /** The process entry and composition root. */
 function main(): void {
@@ -35,16 +35,19 @@ function main(): void {
   style.textContent = themeCss();
   document.head.appendChild(style);
   // The app's first frame is built while start-up reads the stored session; the gate checks the
-  // session once start-up is done.
-  const started = startUp(serviceBaseUrl(pageOrigin()));
+  // session as soon as the backend client holds it, while the token is still being mirrored.
+  const { client, done } = beginStartUp(serviceBaseUrl(pageOrigin()));
   createRoot(document.getElementById('root')!).render(
-    <KestranoApp services={services} routes={routes} started={started} />,
+    <KestranoApp services={services} routes={routes} started={client} />,
   );
-  void started.then(async () => {
+  void client.then(async () => {
     if (await services.auth.getSession()) {
       routes.preloadMainShell();
       routes.preloadIncomingCall();
     }
+  });
+  done.catch(() => {
+    // A storage failure leaves the shared data as it was; the gate still decides.
   });
 }
 

@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { Suspense, useState, type ReactNode } from 'react';
 import type { Me } from '../features/accounts/me';
 import type { CallScreenArgs, IncomingCallArgs } from '../features/calls/call_args';
@@ -8,12 +7,13 @@ import type { MediaViewArgs } from '../features/media/media_view_state';
 import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
-import { RequestBanner } from '../features/chats/request_banner';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';
 import { platform } from '../platform';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
+import { Spinner } from '../ui/controls';
+import { loadIonic } from '../ui/ionic';
 import { palette } from '../ui/theme';
-import { LoadFailure, lazyScreen } from './lazy_page';
+import { LoadFailure, QuietPart, lazyScreen } from './lazy_page';
 import type { AppServices } from './services';
 
 // The pages a fresh start does not show load on demand, each with the overlays it alone uses.
@@ -48,6 +48,10 @@ const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
 let IncomingCallScreenLoaded: typeof IncomingCallScreen | null = null;
 const ImageScreen = named(() => import('../features/media/image_screen'), 'ImageScreen');
 const VideoScreen = named(() => import('../features/media/video_screen'), 'VideoScreen');
+const RequestBanner = named<'RequestBanner', { nav: RequestBannerNav; services: AppServices }>(
+  () => import('../features/chats/request_banner'),
+  'RequestBanner',
+);
 
 /**
  * Wraps every operation of a screen's navigation so that it does nothing once the screen's page
@@ -100,7 +104,7 @@ export function PageSpinner(): ReactNode {
       data-testid="page-progress"
       style={{ background: palette.page, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <IonSpinner name="circular" style={{ color: palette.accent }} />
+      <Spinner name="circular" style={{ color: palette.accent }} />
     </div>
   );
 }
@@ -122,8 +126,8 @@ export class Routes {
 
   /** Starts loading the incoming call screen's code, so the first call rings without waiting for it. */
   preloadIncomingCall(): void {
-    loadIncomingCallScreen()
-      .then((m) => (IncomingCallScreenLoaded = m.IncomingCallScreen))
+    Promise.all([loadIonic(), loadIncomingCallScreen()])
+      .then(([, m]) => (IncomingCallScreenLoaded = m.IncomingCallScreen))
       .catch(() => undefined);
   }
 
@@ -295,5 +299,9 @@ export class Routes {
   };
 
   /** The chat request banner, one for the whole app, above every page. */
-  banner = (): ReactNode => <RequestBanner nav={this.bannerNav} services={this.services} />;
+  banner = (): ReactNode => (
+    <QuietPart>
+      <RequestBanner nav={this.bannerNav} services={this.services} />
+    </QuietPart>
+  );
 }

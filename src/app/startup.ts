@@ -2,24 +2,47 @@ import { createAuthStore, initPb, tokenIsValid } from '../backend/pb';
 import { onSessionChange, refreshSession, sessionToken } from '../backend/session';
 import { platform } from '../platform';
 
+export interface StartUp {
+  /** `pb` exists with its stored session: the gate can check it. */
+  client: Promise<void>;
+  /** Everything, the token mirrored into the background task's shared data included. */
+  done: Promise<void>;
+}
+
 /**
  * Process start-up up to showing the app: makes `pb` with its persisted auth store, mirrors the
  * token into the background task's shared data and refreshes a valid token. The platform is set
  * by the caller (web in the browser, memory in tests).
  */
-export async function startUp(baseUrl: string): Promise<void> {
+export function beginStartUp(baseUrl: string): StartUp {
   const { prefs, shared } = platform();
   // Independent storage steps run together.
-  const [stored] = await Promise.all([prefs.getString('pb_auth'), shared.set('open_chat', '')]);
-  const store = createAuthStore(stored, {
-    save: (text) => prefs.setString('pb_auth', text),
-    clear: () => prefs.remove('pb_auth'),
+  const stored = prefs.getString('pb_auth');
+  const openChatCleared = shared.set('open_chat', '');
+  const client = stored.then((text) => {
+    const store = createAuthStore(text, {
+      save: (t) => prefs.setString('pb_auth', t),
+      clear: () => prefs.remove('pb_auth'),
+    });
+    initPb(baseUrl, store);
   });
-  initPb(baseUrl, store);
-  onSessionChange((token) => void shared.set('pb_token', token));
-  await shared.set('pb_token', sessionToken());
-  if (tokenIsValid(sessionToken())) {
-    // A successful refresh saves the new token, which the hooks above persist and mirror.
-    refreshSession().catch(() => {});
-  }
+  const mirrored = client.then(async () => {
+    // The mirror's writes land in the order of the changes: a later token never lies under an
+    // earlier one, however long the first write (which waits for the storage key) takes.
+    let mirror = shared.set('pb_token', sessionToken());
+    onSessionChange((token) => {
+      mirror = mirror.catch(() => {}).then(() => shared.set('pb_token', token));
+    });
+    if (tokenIsValid(sessionToken())) {
+      // A successful refresh saves the new token, which the hooks above persist and mirror.
+      refreshSession().catch(() => {});
+    }
+    await mirror;
+  });
+  return { client, done: Promise.all([mirrored, openChatCleared]).then(() => {}) };
+}
+
+/** The whole start-up (see `beginStartUp`). */
+export async function startUp(baseUrl: string): Promise<void> {
+  await beginStartUp(baseUrl).done;
 }

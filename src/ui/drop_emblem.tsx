@@ -73,8 +73,15 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       frame = 0;
     };
 
-    // The resting frame is painted at once so the emblem is never blank.
-    paint(0);
+    // The resting frame is painted right after the first frame that shows the page: painting the
+    // blurred outline is the dearest part of that frame, and the page around it (the first screen's
+    // form) need not wait for it.
+    let first = 0;
+    const firstFrame = requestAnimationFrame(() => {
+      first = window.setTimeout(() => {
+        if (last === null) paint(0);
+      });
+    });
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((e) => e.isIntersecting)) run();
       else halt();
@@ -87,6 +94,8 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     };
     reducedMotion.addEventListener('change', onMotionChange);
     return () => {
+      cancelAnimationFrame(firstFrame);
+      window.clearTimeout(first);
       observer.disconnect();
       reducedMotion.removeEventListener('change', onMotionChange);
       halt();

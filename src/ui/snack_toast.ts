@@ -1,13 +1,10 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import './ionic_setup';
 import type { SnackMessage } from './snack';
 import { palette } from './theme';
 
-/**
- * Snack bars as Ionic toasts, through Ionic's toast controller rather than the React wrapper:
- * whatever the React wrapper module uses is loaded with the first screen, this only with the
- * first notice.
- */
+/** Snack bars as Ionic toasts, through Ionic's toast controller; loaded with the first notice. */
 defineCustomElement();
 
 export async function presentSnack(m: SnackMessage): Promise<{ dismiss(): Promise<boolean> }> {

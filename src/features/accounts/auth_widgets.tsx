@@ -1,10 +1,14 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { Button, Icon, Spinner } from '../../ui/controls';
 import { palette, withOpacity } from '../../ui/theme';
 import { passwordStrength, strengthBarColors } from './password_strength';
 
-/** The shared pieces of the sign-in, registration and recovery screens. */
+/**
+ * The shared pieces of the sign-in, registration and recovery screens. They are plain elements
+ * (`ui/controls`), not Ionic components: the registration screen is the first one a new user sees,
+ * and it shows without waiting for Ionic.
+ */
 
 export const AUTH_GRADIENT = 'linear-gradient(180deg, #143867 0%, #0E2647 50%, #0A1D38 100%)';
 
@@ -13,11 +17,11 @@ export function AuthPage({ children, header }: { children: ReactNode; header?: R
   return (
     <>
       {header}
-      <IonContent style={{ '--background': AUTH_GRADIENT }} scrollY>
+      <div className="k-scroll" style={{ '--background': AUTH_GRADIENT } as CSSProperties}>
         <div style={{ padding: '24px 24px 40px', display: 'flex', flexDirection: 'column', gap: 14 }}>
           {children}
         </div>
-      </IonContent>
+      </div>
     </>
   );
 }
@@ -34,9 +38,9 @@ export function BackRow({ title, onBack }: { title: string; onBack: () => void }
         background: AUTH_GRADIENT,
       }}
     >
-      <IonButton fill="clear" aria-label="Назад" onClick={onBack} style={{ '--color': palette.text }}>
-        <IonIcon slot="icon-only" icon={arrowBack} />
-      </IonButton>
+      <Button iconOnly aria-label="Назад" onClick={onBack} style={{ '--color': palette.text }}>
+        <Icon icon={arrowBack} />
+      </Button>
       <span style={{ color: palette.text, fontSize: 16, fontWeight: 600 }}>{title}</span>
     </div>
   );
@@ -117,50 +121,41 @@ export interface AuthInputProps {
   onEnter?: () => void;
 }
 
-/**
- * A one-line text field in a rounded box. It always shows exactly `value`: where the state keeps
- * less than was typed (a number field keeps only digits), the typed characters must not stay in
- * the element, so every keystroke redraws the field, which writes the state's value back where
- * the element differs. This holds whether or not the state's own change redraws the view.
- */
+/** A one-line text field in a rounded box; it always shows exactly `value`. */
 export function AuthInput(p: AuthInputProps) {
-  const input = useRef<HTMLIonInputElement>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useLayoutEffect(() => {
-    const el = input.current;
-    if (el && String(el.value ?? '') !== p.value) el.value = p.value;
-  });
   return (
     <div style={boxStyle(p.frameColor ?? palette.border)}>
       {p.prefix}
-      <IonInput
-        // Ionic copies the aria label into its inner input only once: a field that takes over
-        // another's place (the recovery steps) must be a new element.
-        key={p.label}
-        ref={input}
-        aria-label={p.label}
-        placeholder={p.placeholder}
-        value={p.value}
-        type={p.secret ? 'password' : 'text'}
-        inputmode={p.digits ? 'numeric' : 'text'}
-        maxlength={p.maxLength}
-        clearOnEdit={false}
-        autocapitalize="off"
-        spellcheck={false}
-        onIonInput={(e) => {
-          p.onChange(String(e.detail.value ?? ''));
-          redraw();
-        }}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter') p.onEnter?.();
-        }}
-        style={{
-          '--color': palette.text,
-          '--placeholder-color': palette.hint,
-          '--placeholder-opacity': '1',
-          flex: 1,
-        }}
-      />
+      <label
+        className="k-field"
+        style={
+          {
+            '--color': palette.text,
+            '--placeholder-color': palette.hint,
+            '--placeholder-opacity': '1',
+          } as CSSProperties
+        }
+      >
+        <input
+          aria-label={p.label}
+          placeholder={p.placeholder}
+          // Controlled: where the state keeps less than was typed (a number field keeps only
+          // digits), React writes the state's value back into the element.
+          value={p.value}
+          type={p.secret ? 'password' : 'text'}
+          inputMode={p.digits ? 'numeric' : 'text'}
+          maxLength={p.maxLength}
+          autoCapitalize="off"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => p.onChange(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') p.onEnter?.();
+          }}
+        />
+        <span className="k-field-highlight" />
+      </label>
       {p.suffix}
     </div>
   );
@@ -169,19 +164,15 @@ export function AuthInput(p: AuthInputProps) {
 /** The eye button of a password field: a crossed-out eye while hidden, an open eye while shown. */
 export function EyeToggle({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   return (
-    <IonButton
-      fill="clear"
+    <Button
+      iconOnly
       aria-label={obscure ? 'Показать пароль' : 'Скрыть пароль'}
       aria-pressed={!obscure}
       onClick={onToggle}
       style={{ '--color': palette.textSecondary, margin: 0 }}
     >
-      <IonIcon
-        slot="icon-only"
-        icon={obscure ? eyeOffOutline : eyeOutline}
-        data-icon={obscure ? 'eye-off' : 'eye'}
-      />
-    </IonButton>
+      <Icon icon={obscure ? eyeOffOutline : eyeOutline} data-icon={obscure ? 'eye-off' : 'eye'} />
+    </Button>
   );
 }
 
@@ -226,13 +217,9 @@ export function NumberBox(p: {
       onChange={p.onChange}
       prefix={goldPlus}
       suffix={
-        <IonButton
-          fill="clear"
-          onClick={p.onCheck}
-          style={{ '--color': palette.accent, margin: 0, textTransform: 'none' }}
-        >
+        <Button onClick={p.onCheck} style={{ '--color': palette.accent, margin: 0 }}>
           Проверить
-        </IonButton>
+        </Button>
       }
     />
   );
@@ -256,9 +243,10 @@ export function BusyButton({
   label: string;
 }) {
   return (
-    <IonButton
+    <Button
       key={label}
-      expand="block"
+      fill="solid"
+      block
       disabled={busy}
       aria-label={label}
       aria-busy={busy}
@@ -271,13 +259,12 @@ export function BusyButton({
         '--border-radius': '14px',
         minHeight: 50,
         margin: '4px 0',
-        textTransform: 'none',
         fontWeight: 700,
         fontSize: 16,
       }}
     >
-      {busy ? <IonSpinner name="crescent" style={{ color: '#FFFFFF', width: 22, height: 22 }} /> : children}
-    </IonButton>
+      {busy ? <Spinner name="crescent" style={{ color: '#FFFFFF', width: 22, height: 22 }} /> : children}
+    </Button>
   );
 }
 
@@ -292,14 +279,9 @@ export function TextButton({
   color?: string;
 }) {
   return (
-    <IonButton
-      fill="clear"
-      expand="block"
-      onClick={onClick}
-      style={{ '--color': color, textTransform: 'none', margin: 0 }}
-    >
+    <Button block onClick={onClick} style={{ '--color': color, margin: 0 }}>
       {children}
-    </IonButton>
+    </Button>
   );
 }
 

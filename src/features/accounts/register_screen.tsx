@@ -1,5 +1,5 @@
-import { IonButton } from '@ionic/react';
 import { palette, withOpacity } from '../../ui/theme';
+import { Button } from '../../ui/controls';
 import { DropEmblem } from '../../ui/drop_emblem';
 import {
   AuthInput,
@@ -64,13 +64,12 @@ export function RegisterScreen({ nav }: { nav: RegisterNav }) {
             onEnter={create}
           />
         </LabelledField>
-        <IonButton
-          fill="clear"
+        <Button
           onClick={() => s.openAnon()}
-          style={{ '--color': palette.gold, marginTop: 24, textTransform: 'none', fontWeight: 700 }}
+          style={{ '--color': palette.gold, marginTop: 24, fontWeight: 700 }}
         >
           Без логина
-        </IonButton>
+        </Button>
       </div>
       <LabelledField label="Пароль" badge={requiredBadge}>
         <PasswordInput
