@@ -8,6 +8,7 @@ import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';
+import { platform } from '../platform';
 import { pushNavigatorKey, usePage, type AppNavigator, type PageHandle } from '../platform/navigator';
 import { Spinner } from '../ui/controls';
 import { loadIonic } from '../ui/ionic';
@@ -36,7 +37,8 @@ const MainShell = named(loadMainShell, 'MainShell');
 const SoundsScreen = named(() => import('../features/sounds/sounds_screen'), 'SoundsScreen');
 const LogScreen = named(() => import('../features/shell/log_screen'), 'LogScreen');
 const ChatScreen = named(() => import('../features/conversation/chat_screen'), 'ChatScreen');
-const CallScreen = named(() => import('../features/calls/call_screen'), 'CallScreen');
+const loadCallScreen = () => import('../features/calls/call_screen');
+const CallScreen = named(loadCallScreen, 'CallScreen');
 const loadIncomingCallScreen = () => import('../features/calls/incoming_call_screen');
 const IncomingCallScreen = named(loadIncomingCallScreen, 'IncomingCallScreen');
 /**
@@ -226,6 +228,7 @@ export class Routes {
     <OnPage
       make={(page) => ({
         close: () => page.pop(),
+        openCall: this.openCall,
         openImage: (media: MediaViewArgs) => void this.navigator.push(() => this.image(media)),
         openVideo: (media: MediaViewArgs) => void this.navigator.push(() => this.video(media)),
       })}
@@ -240,7 +243,8 @@ export class Routes {
   /** The in-call screen of either side. */
   call = (args: CallScreenArgs): ReactNode => (
     <OnPage
-      make={(page) => ({ close: () => page.pop() })}
+      // A call that ends while another call rings on top takes its own page away from beneath.
+      make={(page) => ({ close: fromAnyPage(() => page.pop()) })}
       render={(nav) => <CallScreen args={args} nav={nav} services={this.services} />}
     />
   );
@@ -261,8 +265,16 @@ export class Routes {
   };
 
   /** Rings for an incoming call on a page over everything; resolves once that page has closed. */
-  openIncomingCall = (args: IncomingCallArgs): Promise<void> =>
-    this.navigator.push(() => this.incomingCall(args), { fullScreen: true }).then(() => undefined);
+  openIncomingCall = (args: IncomingCallArgs): Promise<void> => {
+    this.preloadCall();
+    return this.navigator.push(() => this.incomingCall(args), { fullScreen: true }).then(() => undefined);
+  };
+
+  /** Starts loading the call screen and the media client while a call rings, so answering does not wait. */
+  private preloadCall(): void {
+    loadCallScreen().catch(() => undefined);
+    platform().media.preload();
+  }
 
   /** A photo full screen, over the conversation. */
   image = (args: MediaViewArgs): ReactNode => (

@@ -90,3 +90,27 @@ export async function codeWordHint(login: string): Promise<CodeWordHint> {
 export async function recoverPassword(login: string, recoveryHash: string, passHash: string): Promise<void> {
   await post('/api/kest/recover', { login, recovery_hash: recoveryHash, pass_hash: passHash });
 }
+
+/** The answer of the media token endpoint; either member may be absent. */
+export interface MediaToken {
+  url?: string;
+  token?: string;
+}
+
+/** How long the media token may take. */
+export const MEDIA_TOKEN_TIMEOUT_MS = 10_000;
+
+/**
+ * GET /lk/lk_token: a media access token for `identity` in `room`, with the media server's
+ * address. Refusals, time-outs and a lost connection are thrown.
+ */
+export async function mediaToken(identity: string, room: string, name: string): Promise<MediaToken> {
+  const answer: unknown = await pb.send('/lk/lk_token', {
+    method: 'GET',
+    query: { identity, room, name },
+    signal: AbortSignal.timeout(MEDIA_TOKEN_TIMEOUT_MS),
+  });
+  if (!isObject(answer)) throw new BackendError('bad_answer', 'not an object');
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined);
+  return { url: text(answer.url), token: text(answer.token) };
+}

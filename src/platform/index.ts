@@ -66,6 +66,71 @@ export interface AudioFactory {
   createPlayer(): AudioPlayer;
 }
 
+/** A video track of a media room that a view can show in a video element. */
+export interface MediaVideoTrack {
+  /** Stable for the track's life, so a view re-attaches only when the track changes. */
+  readonly id: string;
+  /** Shows the track in the element (and keeps showing it until `detach`). */
+  attach(element: HTMLVideoElement): void;
+  detach(element: HTMLVideoElement): void;
+}
+
+/** One published video of a participant: its track once subscribed, and whether it is muted. */
+export interface MediaVideoPublication {
+  track: MediaVideoTrack | null;
+  muted: boolean;
+}
+
+export interface MediaRemoteParticipant {
+  identity: string;
+  videos: MediaVideoPublication[];
+}
+
+/** How well the own connection carries media, as the media server reports it. */
+export type MediaQuality = 'excellent' | 'good' | 'poor' | 'lost' | 'unknown';
+
+/** The room's link to the media server; "reconnecting" while it recovers from a network drop by itself. */
+export type MediaConnection = 'disconnected' | 'connecting' | 'connected' | 'reconnecting';
+
+/**
+ * A room on the real-time media server. Remote audio plays by itself while the room is joined;
+ * the room reports every change (participants, tracks, mutes, quality, connection) to its
+ * listeners, which read the current values back.
+ */
+export interface MediaRoom {
+  connect(serverUrl: string, token: string): Promise<void>;
+  /** Calls `listener` after every change of the room; returns the unsubscribe function. */
+  onChange(listener: () => void): () => void;
+  remoteParticipants(): MediaRemoteParticipant[];
+  /** The local participant's video publications. */
+  localVideos(): MediaVideoPublication[];
+  setCameraEnabled(on: boolean): Promise<void>;
+  setMicrophoneEnabled(on: boolean): Promise<void>;
+  /** Switches the local camera between front and back. */
+  flipCamera(): Promise<void>;
+  /** Routes call audio to the loudspeaker or back to the earpiece, where the device can. */
+  setSpeaker(on: boolean): Promise<void>;
+  quality(): MediaQuality;
+  connection(): MediaConnection;
+  /** The browser holds the remote audio back until the user touches the page. */
+  audioBlocked(): boolean;
+  /** Starts the held-back remote audio; call it from a user's tap. */
+  startAudio(): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+export type MediaPermission = 'camera' | 'microphone';
+
+/** The real-time media client: rooms, and the permissions to capture. */
+export interface MediaRooms {
+  /** A new room with default options; loads the media client on first use. */
+  createRoom(): Promise<MediaRoom>;
+  /** Starts loading the media client, so that a call about to start does not wait for it. */
+  preload(): void;
+  /** Asks for a capture permission; whether it was granted. */
+  requestPermission(kind: MediaPermission): Promise<boolean>;
+}
+
 /** Where an attachment is picked from. */
 export type PickSource = 'camera_photo' | 'camera_video' | 'gallery' | 'file';
 
@@ -119,6 +184,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   clipboard: ClipboardPort;
   audio: AudioFactory;
+  media: MediaRooms;
   files: FilesPort;
   host: HostChannel;
   haptics: Haptics;

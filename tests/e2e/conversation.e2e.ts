@@ -99,9 +99,6 @@ test.describe('conversation', () => {
 
     await openConversation(page, anna, chatId, boris);
     await expect(page.getByText('Нет сообщений.')).toBeVisible();
-    // The call buttons say that calls are not there yet.
-    await page.getByRole('button', { name: 'Аудиозвонок (скоро)' }).click();
-    await expect(page.getByText('Звонки скоро')).toBeVisible();
 
     // Sent: one grey tick; delivered: two grey; read by the open conversation: two cyan.
     await send(page, 'Привет');

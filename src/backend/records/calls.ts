@@ -37,5 +37,8 @@ export type CallChange = Partial<
 export const updateCall = (callId: string, change: CallChange) =>
   pb.collection(C.calls).update<CallRecord>(callId, change);
 
+/** A side hangs up: the call ends now (the server keeps its own end time). */
+export const hangUpCall = (callId: string, endedAt: string) =>
+  pb.collection(C.calls).update<CallRecord>(callId, { status: 'ended', ended: endedAt });
 /** The user's last 100 calls, newest first. */
 export const callLog = (myId: string) => list<CallRecord>(C.calls, 100, filters.callLog(myId), '-created');

@@ -18,6 +18,8 @@ export const unacceptedRequesters = (myId: string) =>
   list<ChatRecord>(C.chats, 200, filters.unacceptedRequesters(myId));
 export const declinedRequesters = (myId: string) =>
   list<ChatRecord>(C.chats, 200, filters.declinedRequesters(myId));
+export const callSummaryChat = (myId: string, peerId: string) =>
+  list<ChatRecord>(C.chats, 1, filters.callSummaryChat(myId, peerId));
 export const unacceptedRequestFrom = (myId: string, callerId: string) =>
   list<ChatRecord>(C.chats, 1, filters.unacceptedRequestFrom(myId, callerId));
 /** The first chat of the two; fails with "not_found" when there is none. */

@@ -38,6 +38,8 @@ export const filters = {
 
   /** The incoming call watcher's poll (the load benchmark polls it as the app will). */
   ringingCall: (myId: string) => f`callee="${myId}" && status="ringing"`,
+  /** The chat that receives a call summary. */
+  callSummaryChat: (myId: string, peerId: string) => f`members~"${myId}" && members~"${peerId}"`,
   callLog: (myId: string) => f`caller="${myId}" || callee="${myId}"`,
 
   block: (ownerId: string, blockedId: string) => f`owner_id="${ownerId}" && blocked_id="${blockedId}"`,

@@ -99,6 +99,15 @@ function isTakenId(e: unknown): boolean {
   return id?.code === 'validation_not_unique' || id?.message === 'The value must be unique.';
 }
 
+/** The summary of a call, written by the caller and read at once. */
+export const createCallSummary = (chatId: string, myId: string, body: string) =>
+  pb.collection(C.messages).create<MessageRecord>({
+    chat_id: chatId,
+    sender: myId,
+    msg_type: 'call',
+    body,
+    read: true,
+  });
 /** The sizes of a photo the server serves besides the original. */
 export type PhotoThumb = '460x0';
 

@@ -69,7 +69,7 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
       onMenu: (m) => s.openMenu(m),
       onReact: (m, emoji) => void s.toggleReact(m, emoji),
       onJump: jumpTo,
-      onCall: () => services.snack.show('Звонки скоро'),
+      onCall: (video) => void s.startCall(video),
       register: (id, el) => {
         if (el) elements.current.set(id, el);
         else elements.current.delete(id);
@@ -82,7 +82,7 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
     }),
     // The file token is read through `s.fileUrl`: a new token makes new addresses.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [s, snap.messages, jumpTo, services.snack, snap.fileToken],
+    [s, snap.messages, jumpTo, snap.fileToken],
   );
 
   const onScroll = () => {
@@ -94,7 +94,7 @@ export function ChatScreen({ args, nav, services }: ChatScreenProps): ReactNode 
 
   return (
     <div className="ion-page kestrano-chat" data-testid="chat-screen" data-chat-id={s.chatId}>
-      <TopBar s={s} onCall={() => services.snack.show('Звонки скоро')} />
+      <TopBar s={s} />
       <div className="kestrano-chat-body">{body(s, snap, ctx, listRef, onScroll)}</div>
       {snap.staged && (
         <StagedBar attachment={snap.staged} uploading={snap.uploading} onClear={() => s.clearStaged()} />
@@ -169,7 +169,7 @@ function body(
   );
 }
 
-function TopBar({ s, onCall }: { s: ChatScreenState; onCall: () => void }): ReactNode {
+function TopBar({ s }: { s: ChatScreenState }): ReactNode {
   const initial = s.title ? Array.from(s.title)[0].toUpperCase() : '?';
   return (
     <div className="kestrano-chat-top">
@@ -178,11 +178,10 @@ function TopBar({ s, onCall }: { s: ChatScreenState; onCall: () => void }): Reac
       <div className="kestrano-chat-title" data-testid="conversation-title">
         {s.title}
       </div>
-      {/* Calls arrive with the calling feature; until then the buttons say so. */}
-      <IonButton fill="clear" aria-label="Аудиозвонок (скоро)" className="kestrano-soon" onClick={onCall}>
+      <IonButton fill="clear" aria-label="Аудиозвонок" onClick={() => void s.startCall(false)}>
         <IonIcon slot="icon-only" icon={callOutline} />
       </IonButton>
-      <IonButton fill="clear" aria-label="Видеозвонок (скоро)" className="kestrano-soon" onClick={onCall}>
+      <IonButton fill="clear" aria-label="Видеозвонок" onClick={() => void s.startCall(true)}>
         <IonIcon slot="icon-only" icon={videocamOutline} />
       </IonButton>
     </div>

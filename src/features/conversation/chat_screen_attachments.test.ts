@@ -67,6 +67,7 @@ function open(): ChatScreenState {
     { chatId: 'chat1', title: 'Пётр', me: { id: 'me', login: 'me', number: '+777' } },
     {
       close: () => {},
+      openCall: async () => {},
       openImage: (args) => opened.push({ kind: 'image', args }),
       openVideo: (args) => opened.push({ kind: 'video', args }),
     },

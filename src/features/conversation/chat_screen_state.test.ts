@@ -1,6 +1,6 @@
 import { ClientResponseError } from 'pocketbase';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ChatRecord, MessageRecord } from '../../backend/records/models';
+import type { CallRecord, ChatRecord, MessageRecord } from '../../backend/records/models';
 import type { NewTextMessage } from '../../backend/records/messages';
 import { createServices, type AppServices } from '../../app/services';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
@@ -82,7 +82,7 @@ function open(chatId = 'chat1', myId = 'me'): ChatScreenState {
   chatIn = vi.fn<() => Promise<void>>(async () => {});
   screen = new ChatScreenState(
     { chatId, title: 'Пётр', me: { id: myId, login: 'me', number: '+777' } },
-    { close: () => {}, openImage: () => {}, openVideo: () => {} },
+    { close: () => {}, openCall: async () => {}, openImage: () => {}, openVideo: () => {} },
     { ...services, sounds: { chatIn, chatOut: async () => {} } },
     server.api(),
   );
@@ -316,5 +316,47 @@ describe('ChatScreenState reactions', () => {
     await screen.toggleReact(screen.state.messages[0], '👍');
     expect(server.reactionWrites).toEqual([{ peer: '❤️', me: '👍' }, { peer: '❤️' }]);
     expect(screen.state.messages[0].reactions).toEqual({ peer: '❤️' });
+  });
+});
+
+describe('ChatScreenState calls', () => {
+  it('places one call however often the button is pressed while it is being placed', async () => {
+    let release!: () => void;
+    const creates: string[] = [];
+    const opened: string[] = [];
+    const s = new ChatScreenState(
+      { chatId: 'chat1', title: 'Пётр', me: { id: 'me', login: 'me', number: '+777' } },
+      {
+        close: () => {},
+        openCall: async (a) => void opened.push(a.callId),
+        openImage: () => {},
+        openVideo: () => {},
+      },
+      { ...services, sounds: { chatIn: async () => {}, chatOut: async () => {} } },
+      server.api(),
+      {
+        chatById: async () => server.chat as ChatRecord,
+        ownProfileByLogin: async () => [],
+        createCall: async (c) => {
+          creates.push(c.callee);
+          await new Promise<void>((r) => (release = r));
+          return { id: 'call1', room: c.room } as CallRecord;
+        },
+      },
+    );
+    const first = s.startCall(false);
+    await settle();
+    await s.startCall(true);
+    release();
+    await first;
+    expect(creates).toEqual(['peer']);
+    expect(opened).toEqual(['call1']);
+    // Once the call screen has closed, the button places a call again.
+    const again = s.startCall(true);
+    await settle();
+    release();
+    await again;
+    expect(creates).toEqual(['peer', 'peer']);
+    s.dispose();
   });
 });

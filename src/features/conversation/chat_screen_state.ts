@@ -11,9 +11,11 @@ import { ScreenState } from '../../ui/screen_state';
 import type { Snack } from '../../ui/snack';
 import { palette } from '../../ui/theme';
 import type { Me } from '../accounts/me';
+import type { OpenCallNav } from '../calls/call_args';
 import type { AppLog } from '../shell/applog';
 import type { AppVis } from '../shell/app_vis';
 import type { SystemSounds } from '../sounds/system_sounds';
+import { chatCallApi, placeConversationCall, type ChatCallApi } from './chat_call';
 import { conversationApi, type ConversationApi } from './conversation_api';
 import { failureCause } from './failure_text';
 import { failureNotice, NOTICE_PREFIX, openFailureCause, refusalNotice } from '../media/media_notice';
@@ -30,7 +32,7 @@ export interface ChatArgs {
   me: Me;
 }
 
-export interface ChatNav {
+export interface ChatNav extends OpenCallNav {
   close(): void;
   openImage(args: MediaViewArgs): void;
   openVideo(args: MediaViewArgs): void;
@@ -121,6 +123,8 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
   readonly chatId: string;
   readonly title: string;
   readonly myId: string;
+  private readonly me: Me;
+  private placingCall = false;
   /** Every loaded message, oldest first, before the shown subset is taken. */
   private records: MessageRecord[] = [];
   private olderExhausted = false;
@@ -140,6 +144,7 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     private readonly nav: ChatNav,
     private readonly deps: ChatDeps,
     private readonly api: ConversationApi = conversationApi,
+    private readonly callApi: ChatCallApi = chatCallApi,
   ) {
     super({
       input: '',
@@ -168,6 +173,7 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     this.chatId = args.chatId;
     this.title = args.title;
     this.myId = args.me.id;
+    this.me = args.me;
     const mayRun = () => this.deps.vis.visible;
     this.messagePoll = this.poll(() => this.loadMessages(), { periodMs: MESSAGE_POLL_MS, mayRun });
     this.chatStatePoll = this.poll(() => this.loadChatState(), { periodMs: CHAT_STATE_POLL_MS, mayRun });
@@ -242,6 +248,19 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
 
   close(): void {
     this.nav.close();
+  }
+
+  /** The audio and video buttons (and a tap on a call summary): a call to the other member. */
+  async startCall(video: boolean): Promise<void> {
+    // A second press while the first call is being placed places no second call.
+    if (this.placingCall) return;
+    this.placingCall = true;
+    const call = { chatId: this.chatId, title: this.title, me: this.me, video, isShown: () => this.mounted };
+    try {
+      await placeConversationCall(call, this.nav, this.deps, this.callApi);
+    } finally {
+      this.placingCall = false;
+    }
   }
 
   // ---- loading -------------------------------------------------------------------------------

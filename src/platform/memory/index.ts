@@ -1,6 +1,7 @@
 import type { Platform } from '../index';
 import { setPlatform } from '../index';
 import { MemoryAudio } from './audio';
+import { MemoryMediaRooms } from './media';
 import { MemoryFiles } from './files';
 import { MemoryHaptics, MemoryHostChannel } from './host_channel';
 import { MemoryClipboard, MemoryLifecycle, MemoryPrefStore, MemorySharedData } from './stores';
@@ -12,6 +13,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle;
   clipboard: MemoryClipboard;
   audio: MemoryAudio;
+  media: MemoryMediaRooms;
   files: MemoryFiles;
   host: MemoryHostChannel;
   haptics: MemoryHaptics;
@@ -24,6 +26,7 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryLifecycle(),
     clipboard: new MemoryClipboard(),
     audio: new MemoryAudio(),
+    media: new MemoryMediaRooms(),
     files: new MemoryFiles(),
     host: new MemoryHostChannel(),
     haptics: new MemoryHaptics(),

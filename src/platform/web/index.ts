@@ -4,6 +4,7 @@ import { WebClipboard } from './clipboard';
 import { WebFiles } from './files';
 import { WebHaptics, WebHostChannel } from './host_channel';
 import { WebLifecycle } from './lifecycle';
+import { WebMediaRooms } from './media';
 import { storageKey } from './secure_store';
 import { WebPrefStore, WebSharedData } from './stores';
 
@@ -18,6 +19,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     clipboard: new WebClipboard(),
     audio: new WebAudio(),
+    media: new WebMediaRooms(),
     files: new WebFiles(),
     host: new WebHostChannel(),
     haptics: new WebHaptics(),
