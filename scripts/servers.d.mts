@@ -11,6 +11,7 @@ export interface ServerSettings {
 }
 export function serverSettings(env?: NodeJS.ProcessEnv): ServerSettings;
 export function freePort(): Promise<number>;
+export function freeLiveKitPorts(): Promise<number>;
 export function withoutSecretLines(text: string): string;
 export function showsSecret(line: string): boolean;
 

@@ -1,6 +1,7 @@
 // Starting and stopping the two servers: used by `npm start` and by the browser tests.
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createSocket } from 'node:dgram';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -46,6 +47,39 @@ export function freePort() {
       srv.close(() => res(port));
     });
   });
+}
+
+/** Whether a TCP port is free on 127.0.0.1 right now. */
+function tcpFree(port) {
+  return new Promise((res) => {
+    const srv = createServer();
+    srv.unref();
+    srv.once('error', () => res(false));
+    srv.listen(port, '127.0.0.1', () => srv.close(() => res(true)));
+  });
+}
+
+/** Whether a UDP port is free (on every address, as LiveKit's media socket binds it). */
+function udpFree(port) {
+  return new Promise((res) => {
+    const sock = createSocket('udp4');
+    sock.unref();
+    sock.once('error', () => res(false));
+    sock.bind(port, () => sock.close(() => res(true)));
+  });
+}
+
+/**
+ * A port for LiveKit whose two followers are free too: its HTTP port, TCP media on the next one
+ * and UDP media on the one after. Servers started side by side (the tests) would collide otherwise.
+ */
+export async function freeLiveKitPorts() {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const port = await freePort();
+    if (port > 65000) continue;
+    if ((await tcpFree(port + 1)) && (await udpFree(port + 2))) return port;
+  }
+  throw new Error('no three free ports in a row for LiveKit');
 }
 
 /** Keeps the last output of a child started with piped output, for error messages. */

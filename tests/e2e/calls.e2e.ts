@@ -208,4 +208,38 @@ test.describe('a call between two browsers', () => {
     await expect(incoming).toHaveCount(0);
     await expect(bPage.getByTestId('tab-chats')).toBeVisible();
   });
+
+  test('answering a second call ends the first: one room at a time', async ({
+    page,
+    api,
+    browser,
+    server,
+  }) => {
+    const url = server.url;
+    const { boris, bPage } = await annaAndBoris(page, browser, api, url);
+    const vera = await person(api, 'vera', 'Вера');
+    await acceptedChat(url, vera.account, boris.account);
+    await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
+    await answerByDrop(bPage);
+    await expect(bPage.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
+
+    const [lo, hi] = [vera.account.profile.id, boris.account.profile.id].sort();
+    await rest(url, vera.account, 'POST', records('kestrano_calls'), {
+      caller: vera.account.profile.id,
+      callee: boris.account.profile.id,
+      call_kind: 'audio',
+      status: 'ringing',
+      room: `c_${lo}_${hi}_${Date.now()}`,
+      caller_video: false,
+      callee_video: false,
+    });
+    const incoming = bPage.getByTestId('incoming-call-screen');
+    await expect(incoming.getByText('Вера', { exact: true })).toBeVisible();
+    await answerByDrop(bPage);
+
+    // Anna's call is over on her side, and Boris has only Vera's call screen.
+    await expect(page.getByTestId('call-screen')).toHaveCount(0);
+    await expect(bPage.getByTestId('call-screen')).toHaveCount(1);
+    await expect(bPage.getByTestId('call-screen').getByText('Вера', { exact: true })).toBeVisible();
+  });
 });

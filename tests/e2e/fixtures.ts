@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import {
+  freeLiveKitPorts,
   freePort,
   startLiveKit,
   startPocketBase,
@@ -83,7 +84,7 @@ export class TestServer {
     const env: Record<string, string> = { KESTRANO_RATE_LIMITS: this.options.rateLimits ? 'on' : 'off' };
     if (this.options.livekit) {
       this.livekit ??= await startLiveKit({
-        port: await livekitPorts(),
+        port: await freeLiveKitPorts(),
         ...this.livekitKeys,
         stdio: 'ignore',
       });
@@ -133,12 +134,6 @@ export class TestServer {
     if (!r.ok) throw new Error(`superuser sign-in: ${r.status}`);
     return ((await r.json()) as { token: string }).token;
   }
-}
-
-/** A free port whose next two are free too as far as a port number goes: LiveKit takes three. */
-async function livekitPorts(): Promise<number> {
-  const p = await freePort();
-  return p > 65000 ? livekitPorts() : p;
 }
 
 export { hashPass, uniqueLogin, type Account, type RegisterInput };

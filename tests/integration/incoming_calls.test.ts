@@ -153,7 +153,12 @@ describe('the incoming call screen', () => {
       nav,
       {
         log,
-        calls: { handled: new Set(), activeIncomingId: null, acceptedCallId: null },
+        calls: {
+          handled: new Set(),
+          activeIncomingId: null,
+          acceptedCallId: null,
+          endRunningCall: async () => {},
+        },
         sounds: { incomingStart: async () => {}, incomingStop: async () => {} },
         nudges: { listen: () => () => {} },
       },

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, root } from '../../scripts/servers.mjs';
+import { freeLiveKitPorts, freePort, root } from '../../scripts/servers.mjs';
 import {
   effectiveSecrets,
   LEGACY_RECOVERY_KEY,
@@ -24,15 +24,9 @@ interface Started {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Three free ports in a row for LiveKit (HTTP, TCP media, UDP media), checked by binding the first. */
-async function livekitPorts(): Promise<number> {
-  const p = await freePort();
-  return p > 65000 ? livekitPorts() : p;
-}
-
 async function startKestrano(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
   const port = await freePort();
-  const livekitPort = await livekitPorts();
+  const livekitPort = await freeLiveKitPorts();
   const proc = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
     env: {
       ...process.env,

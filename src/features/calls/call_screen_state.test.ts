@@ -81,6 +81,7 @@ function open(args: Partial<CallScreenArgs> = {}): CallScreenState {
     log: services.log,
     snack: services.snack,
     sounds: services.sounds,
+    calls: services.calls,
     nudges: {
       listen: (_kinds, fn) => {
         nudge = fn;

@@ -24,6 +24,7 @@ import { ScreenState } from '../../ui/screen_state';
 import type { Snack } from '../../ui/snack';
 import type { AppLog } from '../shell/applog';
 import type { SystemSounds } from '../sounds/system_sounds';
+import type { CallService } from './call_service';
 import type { CallScreenArgs } from './call_args';
 import { callSummaryText, mediaErrorLog, mediaFailureCause, peerFromRoom } from './call_rules';
 
@@ -36,6 +37,8 @@ export interface CallScreenDeps {
   snack: Snack;
   sounds: Pick<SystemSounds, 'speaker' | 'ringbackStart' | 'connected' | 'busy' | 'ended' | 'stopLoop'>;
   nudges: Pick<NudgeHub, 'listen'>;
+  /** Knows the call that talks, so that answering another one ends this one. */
+  calls: Pick<CallService, 'callStarted'>;
 }
 
 /** The server operations of the call screen; tests hand in their own. */
@@ -171,6 +174,7 @@ export class CallScreenState extends ScreenState<CallSnapshot> {
       `CALL.open id=${this.args.callId} out=${this.args.outgoing} video=${this.args.withVideo}`,
     );
     platform().host.invoke('showWhenLocked');
+    this.unsubscribers.push(this.deps.calls.callStarted(this.args.callId, () => this.hangUp()));
     void this.connect();
     this.watch.start();
     this.unsubscribers.push(

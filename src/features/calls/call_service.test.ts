@@ -288,3 +288,20 @@ describe('the watcher’s timer', () => {
     expect(lines()).toContain('CS.start my="you"');
   });
 });
+
+describe('the call that talks', () => {
+  it('answering another call hangs up the one that talks, once; its own call or an ended one is left alone', async () => {
+    const hungUp: string[] = [];
+    const end = service.callStarted('first', async () => void hungUp.push('first'));
+    await service.endRunningCall('first');
+    expect(hungUp).toEqual([]);
+    await service.endRunningCall('second');
+    await service.endRunningCall('third');
+    expect(hungUp).toEqual(['first']);
+
+    service.callStarted('again', async () => void hungUp.push('again'))();
+    end();
+    await service.endRunningCall('fourth');
+    expect(hungUp).toEqual(['first']);
+  });
+});

@@ -53,6 +53,8 @@ export class CallService {
   acceptedCallId: string | null = null;
   /** The call this watcher is opening a screen for, until that screen has closed. */
   handlingId: string | null = null;
+  /** The call whose call screen is open, with its hang-up. */
+  private running: { callId: string; hangUp: () => Promise<void> } | null = null;
   private pollCount = 0;
   private poller: Poller | null = null;
   private screens: IncomingCallScreens | null = null;
@@ -66,6 +68,27 @@ export class CallService {
   /** Where incoming call screens are shown; set once by the composition root. */
   showScreensWith(screens: IncomingCallScreens): void {
     this.screens = screens;
+  }
+
+  /** A call screen has opened; returns what its end calls. One call talks at a time. */
+  callStarted(callId: string, hangUp: () => Promise<void>): () => void {
+    const entry = { callId, hangUp };
+    this.running = entry;
+    return () => {
+      if (this.running === entry) this.running = null;
+    };
+  }
+
+  /**
+   * Hangs up the call that is talking, unless it is `callId`: answering a second call ends the
+   * first, so the user is never in two rooms at once.
+   */
+  async endRunningCall(callId: string): Promise<void> {
+    const running = this.running;
+    if (!running || running.callId === callId) return;
+    this.running = null;
+    this.deps.log.add(`CS.end_running ${running.callId} for ${callId}`);
+    await running.hangUp();
   }
 
   /** Starts or restarts the watcher for a user; the same user again changes nothing. */

@@ -69,7 +69,12 @@ beforeEach(() => {
   onTop = true;
   deps = {
     log,
-    calls: { handled: new Set(), activeIncomingId: null, acceptedCallId: null },
+    calls: {
+      handled: new Set(),
+      activeIncomingId: null,
+      acceptedCallId: null,
+      endRunningCall: async () => {},
+    },
     sounds: {
       incomingStart: async () => void sounds.push('start'),
       incomingStop: async () => void sounds.push('stop'),
@@ -211,6 +216,16 @@ describe('the drop', () => {
     ]);
     expect(logLines(log)).toContain('ICS accept c1');
     expect(sounds).toEqual(['start', 'stop']);
+  });
+
+  it('hangs up the call that talks before it accepts this one', async () => {
+    const order: string[] = [];
+    deps.calls.endRunningCall = async (id) => void order.push('end running for ' + id);
+    records.updateCall.mockImplementation(async () => void order.push('accept'));
+    pull(opened(), 0, -90);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['end running for c1', 'accept']);
+    expect(answered).toHaveLength(1);
   });
 
   it('answers even when the accept cannot be written, but not once the screen has gone', async () => {

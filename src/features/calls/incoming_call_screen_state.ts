@@ -44,7 +44,7 @@ export interface IncomingCallNav {
 export interface IncomingCallDeps {
   log: AppLog;
   /** The process-wide values that keep one call from ringing twice. */
-  calls: Pick<CallService, 'handled' | 'activeIncomingId' | 'acceptedCallId'>;
+  calls: Pick<CallService, 'handled' | 'activeIncomingId' | 'acceptedCallId' | 'endRunningCall'>;
   sounds: Pick<SystemSounds, 'incomingStart' | 'incomingStop'>;
   nudges: Pick<NudgeHub, 'listen'>;
   /** The current time; tests set it. */
@@ -200,6 +200,7 @@ export class IncomingCallScreenState extends ScreenState<IncomingCallSnapshot> {
     this.finish();
     this.handedOver = true;
     this.deps.log.add('ICS accept ' + this.args.callId);
+    await this.deps.calls.endRunningCall(this.args.callId);
     try {
       await updateCall(this.args.callId, { status: 'accepted', started: clientNow() });
     } catch {
