@@ -49,6 +49,26 @@ async function annaAndBoris(
   return { anna, boris, chatId, bPage };
 }
 
+/** Vera, who has a chat with Boris, calls him (through the server, as her app would). */
+async function veraCalls(
+  api: Parameters<typeof person>[0],
+  url: string,
+  boris: Awaited<ReturnType<typeof person>>,
+) {
+  const vera = await person(api, 'vera', 'Вера');
+  await acceptedChat(url, vera.account, boris.account);
+  const [lo, hi] = [vera.account.profile.id, boris.account.profile.id].sort();
+  await rest(url, vera.account, 'POST', records('kestrano_calls'), {
+    caller: vera.account.profile.id,
+    callee: boris.account.profile.id,
+    call_kind: 'audio',
+    status: 'ringing',
+    room: `c_${lo}_${hi}_${Date.now()}`,
+    caller_video: false,
+    callee_video: false,
+  });
+}
+
 test.describe('a call between two browsers', () => {
   test('placed, rung, answered by the drop, talked, switched to video and hung up', async ({
     page,
@@ -178,24 +198,13 @@ test.describe('a call between two browsers', () => {
   }) => {
     const url = server.url;
     const { boris, bPage } = await annaAndBoris(page, browser, api, url);
-    const vera = await person(api, 'vera', 'Вера');
-    await acceptedChat(url, vera.account, boris.account);
     await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
     await expect(bPage.getByTestId('incoming-drop')).toBeVisible();
     await answerByDrop(bPage);
     await expect(bPage.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
 
     // Vera calls Boris while he talks with Anna; her call rings over his call screen.
-    const [lo, hi] = [vera.account.profile.id, boris.account.profile.id].sort();
-    await rest(url, vera.account, 'POST', records('kestrano_calls'), {
-      caller: vera.account.profile.id,
-      callee: boris.account.profile.id,
-      call_kind: 'audio',
-      status: 'ringing',
-      room: `c_${lo}_${hi}_${Date.now()}`,
-      caller_video: false,
-      callee_video: false,
-    });
+    await veraCalls(api, url, boris);
     const incoming = bPage.getByTestId('incoming-call-screen');
     await expect(incoming.getByText('Вера', { exact: true })).toBeVisible();
 
@@ -217,22 +226,11 @@ test.describe('a call between two browsers', () => {
   }) => {
     const url = server.url;
     const { boris, bPage } = await annaAndBoris(page, browser, api, url);
-    const vera = await person(api, 'vera', 'Вера');
-    await acceptedChat(url, vera.account, boris.account);
     await page.getByRole('button', { name: 'Аудиозвонок', exact: true }).click();
     await answerByDrop(bPage);
     await expect(bPage.getByTestId('call-screen')).toHaveAttribute('data-connected', 'true');
 
-    const [lo, hi] = [vera.account.profile.id, boris.account.profile.id].sort();
-    await rest(url, vera.account, 'POST', records('kestrano_calls'), {
-      caller: vera.account.profile.id,
-      callee: boris.account.profile.id,
-      call_kind: 'audio',
-      status: 'ringing',
-      room: `c_${lo}_${hi}_${Date.now()}`,
-      caller_video: false,
-      callee_video: false,
-    });
+    await veraCalls(api, url, boris);
     const incoming = bPage.getByTestId('incoming-call-screen');
     await expect(incoming.getByText('Вера', { exact: true })).toBeVisible();
     await answerByDrop(bPage);
