@@ -9,12 +9,15 @@ export interface SnackMessage {
   color?: string;
   /** CSS colour of the text; the primary text colour when absent. */
   textColor?: string;
+  /** Bold text, for notices that report a failed action. */
+  bold?: boolean;
   durationMs: number;
 }
 
 export interface SnackOptions {
   color?: string;
   textColor?: string;
+  bold?: boolean;
   durationMs?: number;
 }
 
@@ -33,6 +36,7 @@ export class Snack {
       text,
       color: options.color,
       textColor: options.textColor,
+      bold: options.bold,
       durationMs: options.durationMs ?? Snack.defaultDurationMs,
     };
     this.shown.push(m);

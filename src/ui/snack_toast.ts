@@ -11,6 +11,7 @@ export async function presentSnack(m: SnackMessage): Promise<{ dismiss(): Promis
   const toast = await toastController.create({ message: m.text, duration: m.durationMs, position: 'bottom' });
   toast.style.setProperty('--background', m.color ?? palette.surface);
   toast.style.setProperty('--color', m.textColor ?? palette.text);
+  if (m.bold) toast.style.fontWeight = '700';
   await toast.present();
   return toast;
 }

@@ -146,6 +146,7 @@ test.describe('the call screen of the calling side', () => {
     await expect(notice).toBeVisible();
     const toast = page.locator('ion-toast').filter({ hasText: NEED_ACCEPT });
     await expect(toast).toHaveCSS('--background', '#FFC94D');
+    await expect(toast).toHaveCSS('font-weight', '700');
     await expect(callScreen(page)).toHaveCount(0);
     expect(await callsBy(url, anna.account)).toEqual([]);
   });

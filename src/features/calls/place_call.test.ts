@@ -83,7 +83,7 @@ describe('placeCall', () => {
   ])('after %s shows one notice and opens nothing', async (_, error, text, color) => {
     const h = harness(() => Promise.reject(error));
     expect(await h.run()).toBe(false);
-    expect(h.snack.shown.map((m) => [m.text, m.color])).toEqual([[text, color]]);
+    expect(h.snack.shown.map((m) => [m.text, m.color, m.bold])).toEqual([[text, color, true]]);
     expect(h.opened).toEqual([]);
   });
 

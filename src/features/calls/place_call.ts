@@ -91,9 +91,13 @@ export async function placeCall(p: CallPlacement, nav: OpenCallNav, deps: PlaceC
     deps.log.add(`CALL.fail ${e instanceof CallPlacementError ? e.message : errorLogText(e)}`);
     if (!p.isShown()) return false;
     if (!(e instanceof CallPlacementError) && decodeError(e) === 'need_accept') {
-      deps.snack.show(NEED_ACCEPT_NOTICE, { color: AMBER, textColor: AMBER_TEXT });
+      deps.snack.show(NEED_ACCEPT_NOTICE, { color: AMBER, textColor: AMBER_TEXT, bold: true });
     } else {
-      deps.snack.show(p.failurePrefix + callFailureCause(e), { color: RED, textColor: '#FFFFFF' });
+      deps.snack.show(p.failurePrefix + callFailureCause(e), {
+        color: RED,
+        textColor: '#FFFFFF',
+        bold: true,
+      });
     }
     return false;
   }
