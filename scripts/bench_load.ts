@@ -177,7 +177,7 @@ class SimClient {
       await this.req('ringing call', listPath('kestrano_calls', 1, filters.ringingCall(me.id), '-created'));
     });
     this.every(3000, () => this.backgroundPoll());
-    if (!process.env.XNOSEND) this.every(30000, async () => {
+    this.every(30000, async () => {
       const chatId = me.chats[Math.floor(Math.random() * me.chats.length)];
       await this.req('send', records('kestrano_messages'), 'POST', {
         chat_id: chatId,
