@@ -33,11 +33,12 @@ onBootstrap((e) => {
 // polling load the readers queue on it, the single writer waits behind them, and writes time out
 // first. Fewer readers let the requests wait their turn for a connection instead (cheaply, in
 // Go), and every reader keeps its page cache (PocketBase closes idle connections beyond 15).
-// KESTRANO_DB_READERS sets the number (0: PocketBase's own pool).
+// Six held the load benchmark's p99 best (docs/bench.md). KESTRANO_DB_READERS sets the number
+// (0: PocketBase's own pool).
 onBootstrap((e) => {
   e.next();
   const text = $os.getenv('KESTRANO_DB_READERS');
-  const readers = /^[0-9]{1,4}$/.test(text) ? parseInt(text, 10) : 8;
+  const readers = /^[0-9]{1,4}$/.test(text) ? parseInt(text, 10) : 6;
   if (readers === 0) return;
   const pool = e.app.concurrentDB().db();
   pool.setMaxOpenConns(readers);
