@@ -482,8 +482,8 @@ function launchServer(dataDir: string) {
 }
 
 /**
- * A fresh data folder with `count` seeded accounts. Registration is slow (a bcrypt hash each, ~3 min
- * for 2,000 accounts), so with BENCH_SEED_CACHE=<dir> the seeded folder is kept
+ * A fresh data folder with `count` seeded accounts. Registration takes a while (a bcrypt hash each),
+ * so with BENCH_SEED_CACHE=<dir> the seeded folder is kept
  * there and copied for later runs; the copy is still fresh for each run.
  */
 async function prepareData(count: number): Promise<{ dataDir: string; accounts: Account[] }> {
