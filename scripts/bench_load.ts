@@ -12,7 +12,10 @@
 //   80 % (list):    chat list 2 s (chats, then the unread marks of those chats)
 //   20 % (open):    conversation 1.5 s (100 messages, read marks for new ones from the other side);
 //                   every third tick the chat record and the block query
-// Polls overlap as the app's timers do: a tick does not wait for the previous one.
+// The polls run side by side as the app's do, but, as the app's `Poller` (src/ui/poller.ts), one
+// poll never runs twice at once: a tick that finds its previous load still running is skipped
+// (BENCH_OVERLAP=1 fires every tick anyway, the first version's model, which piles requests onto
+// a server that is already behind).
 //
 // Settings: BENCH_STEPS (clients per step, default "250,500,1000,2000,4000"), BENCH_STEP_SECONDS
 // (30), BENCH_WARMUP_SECONDS (measured from this second of each step on, 5), BENCH_WORKERS (load
@@ -68,6 +71,7 @@ type Kind =
   | 'send';
 
 const TIMEOUT_MS = 10000;
+const OVERLAP = process.env.BENCH_OVERLAP === '1';
 const records = (c: string) => `/api/collections/${c}/records`;
 /** A first-page list without the total count, as the app's `list()` asks for it. */
 function listPath(collection: string, perPage: number, filter: string, sort?: string): string {
@@ -79,7 +83,8 @@ function listPath(collection: string, perPage: number, filter: string, sort?: st
 const serverTime = (ms: number) => new Date(ms).toISOString().replace('T', ' ');
 
 interface Recorder {
-  record(kind: Kind, ms: number, ok: boolean): void;
+  /** `status` is the HTTP status, or 0 when no answer came (time-out, refused connection). */
+  record(kind: Kind, ms: number, status: number): void;
 }
 
 /**
@@ -135,18 +140,30 @@ class SimClient {
       });
       const text = await res.body.text();
       const ok = res.statusCode >= 200 && res.statusCode < 300;
-      this.out.record(kind, performance.now() - t0, ok);
+      this.out.record(kind, performance.now() - t0, res.statusCode);
       return ok ? (JSON.parse(text) as T) : null;
     } catch {
-      this.out.record(kind, performance.now() - t0, false);
+      this.out.record(kind, performance.now() - t0, 0);
       return null;
     }
   }
 
+  /**
+   * A poll on a period, started at a random phase. With BENCH_OVERLAP unset, as the app's
+   * `Poller` does, a tick that finds the previous load of the same poll still running is skipped
+   * (the app never runs one poll twice at once); BENCH_OVERLAP=1 fires every tick regardless, as
+   * the first version of this benchmark did.
+   */
   private every(periodMs: number, tick: () => Promise<void>): void {
+    let running = false;
+    const fire = () => {
+      if (running && !OVERLAP) return;
+      running = true;
+      void tick().finally(() => (running = false));
+    };
     const start = setTimeout(() => {
-      void tick();
-      this.timers.push(setInterval(() => void tick(), periodMs));
+      fire();
+      this.timers.push(setInterval(fire, periodMs));
     }, Math.random() * periodMs);
     this.timers.push(start);
   }
@@ -244,6 +261,8 @@ type ToWorker =
 export interface StepSample {
   latencies: Float64Array;
   errors: number;
+  /** Failed requests by "kind status" ("send 500", "read mark timeout"). */
+  failures: Record<string, number>;
   byKind: Record<string, number[]>;
   lagP99Ms: number;
   lagMaxMs: number;
@@ -256,7 +275,7 @@ function workerMain(): void {
       new SimClient(
         setup.url,
         a,
-        { record: (kind, ms, ok) => sample.record(kind, ms, ok) },
+        { record: (kind, ms, status) => sample.record(kind, ms, status) },
         setup.indexes[k],
         setup.openShare,
       ),
@@ -268,12 +287,17 @@ function workerMain(): void {
     on: false,
     latencies: [] as number[],
     errors: 0,
+    failures: {} as Record<string, number>,
     byKind: {} as Record<string, number[]>,
-    record(kind: Kind, ms: number, ok: boolean) {
+    record(kind: Kind, ms: number, status: number) {
       if (!this.on) return;
       this.latencies.push(ms);
       (this.byKind[kind] ??= []).push(ms);
-      if (!ok) this.errors++;
+      if (status < 200 || status > 299) {
+        this.errors++;
+        const key = `${kind} ${status === 0 ? 'timeout' : status}`;
+        this.failures[key] = (this.failures[key] ?? 0) + 1;
+      }
     },
   };
   parentPort!.on('message', (msg: ToWorker) => {
@@ -285,6 +309,7 @@ function workerMain(): void {
       sample.latencies = [];
       sample.byKind = {};
       sample.errors = 0;
+      sample.failures = {};
       sample.on = true;
       lag.reset();
     } else if (msg.type === 'collect') {
@@ -292,6 +317,7 @@ function workerMain(): void {
       const out: StepSample = {
         latencies: Float64Array.from(sample.latencies),
         errors: sample.errors,
+        failures: sample.failures,
         byKind: sample.byKind,
         lagP99Ms: lag.percentile(99) / 1e6,
         lagMaxMs: lag.max / 1e6,
@@ -404,8 +430,11 @@ export interface StepFigures {
   requests: number;
   rps: number;
   p50: number;
+  p95: number;
   p99: number;
   errors: number;
+  /** The failed requests by kind and status (or "timeout"), most first. */
+  failures: string;
   serverCpuCores: number;
   serverRssMiB: number;
   serverPeakMiB: number;
@@ -453,8 +482,8 @@ function launchServer(dataDir: string) {
 }
 
 /**
- * A fresh data folder with `count` seeded accounts. Registration is slow (each password hash is
- * computed in the write transaction), so with BENCH_SEED_CACHE=<dir> the seeded folder is kept
+ * A fresh data folder with `count` seeded accounts. Registration takes a while (a bcrypt hash each),
+ * so with BENCH_SEED_CACHE=<dir> the seeded folder is kept
  * there and copied for later runs; the copy is still fresh for each run.
  */
 async function prepareData(count: number): Promise<{ dataDir: string; accounts: Account[] }> {
@@ -560,8 +589,10 @@ async function main(): Promise<void> {
         requests: all.length,
         rps: all.length / seconds,
         p50: percentile(all, 0.5),
+        p95: percentile(all, 0.95),
         p99: percentile(all, 0.99),
         errors: samples.reduce((n, s) => n + s.errors, 0),
+        failures: failureText(samples),
         serverCpuCores: (after.cpuSeconds - before.cpuSeconds) / seconds,
         serverRssMiB: after.rssMiB,
         serverPeakMiB: after.peakMiB,
@@ -572,8 +603,8 @@ async function main(): Promise<void> {
       };
       figures.push(f);
       console.log(
-        `${clients} clients: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms, ` +
-          `errors ${f.errors}, server CPU ${f.serverCpuCores.toFixed(2)} cores, RSS ${f.serverRssMiB.toFixed(0)} MiB ` +
+        `${clients} clients: ${f.rps.toFixed(0)} req/s, p50 ${f.p50.toFixed(1)} ms, p95 ${f.p95.toFixed(1)} ms, ` +
+          `p99 ${f.p99.toFixed(1)} ms, errors ${f.errors}${f.failures ? ` (${f.failures})` : ''}, server CPU ${f.serverCpuCores.toFixed(2)} cores, RSS ${f.serverRssMiB.toFixed(0)} MiB ` +
           `(peak ${f.serverPeakMiB.toFixed(0)}), ${f.serverThreads} threads; generator lag p99 ${f.lagP99Ms.toFixed(1)} ms ` +
           `(max ${f.lagMaxMs.toFixed(0)}); slowest p99: ${slowest}`,
       );
@@ -591,13 +622,23 @@ async function main(): Promise<void> {
   }
 }
 
+/** The failures of a step by kind and status, most first ("send 500 ×3, read mark timeout ×1"). */
+function failureText(samples: StepSample[]): string {
+  const all: Record<string, number> = {};
+  for (const s of samples) for (const [k, n] of Object.entries(s.failures)) all[k] = (all[k] ?? 0) + n;
+  return Object.entries(all)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, n]) => `${k} ×${n}`)
+    .join(', ');
+}
+
 export function markdownTable(rows: StepFigures[]): string {
   const head =
-    '| clients | req/s | p50 ms | p99 ms | errors | server CPU (cores) | server RSS MiB | generator lag p99 ms |\n' +
-    '| ------- | ----- | ------ | ------ | ------ | ------------------ | -------------- | -------------------- |';
+    '| clients | req/s | p50 ms | p95 ms | p99 ms | errors | server CPU (cores) | server RSS MiB | generator lag p99 ms |\n' +
+    '| ------- | ----- | ------ | ------ | ------ | ------ | ------------------ | -------------- | -------------------- |';
   const body = rows.map(
     (r) =>
-      `| ${r.clients} | ${r.rps.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.errors} | ` +
+      `| ${r.clients} | ${r.rps.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p95.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.errors} | ` +
       `${r.serverCpuCores.toFixed(2)} | ${r.serverRssMiB.toFixed(0)} | ${r.lagP99Ms.toFixed(1)} |`,
   );
   return [head, ...body].join('\n');

@@ -56,17 +56,34 @@ function messageSummary(message) {
  */
 function refreshChatSummary(app, chatId) {
   if (!chatId || names.isAssistantChat(chatId)) return;
-  const chat = records.findFirst(app, C.chats, 'id = {:id}', { id: chatId });
-  if (!chat) return;
   const latest = app.findRecordsByFilter(C.messages, 'chat_id = {:id}', '-created', 1, 0, { id: chatId });
-  if (latest.length === 0) return;
-  const created = latest[0].getString('created');
-  if (created < chat.getString('last_time')) return;
-  const summary = messageSummary(latest[0]);
-  if (created === chat.getString('last_time') && summary === chat.getString('last_message')) return;
-  chat.set('last_message', summary);
-  chat.set('last_time', latest[0].get('created'));
-  app.save(chat);
+  if (latest.length > 0) writeChatSummary(app, chatId, latest[0]);
+}
+
+/**
+ * Shows `message` in its chat's last_message and last_time, unless the chat already shows a
+ * newer message (or this one, as it is). One conditional UPDATE of the row, without the chat
+ * record's save hooks: it runs inside the message's write transaction, and the database has one
+ * writer, so everything done here delays every other write on the server. The chat's member
+ * fields and status are not touched, and the message's own nudge reaches the same members.
+ */
+function writeChatSummary(app, chatId, message) {
+  if (!chatId || names.isAssistantChat(chatId)) return;
+  app
+    .db()
+    .newQuery(
+      'UPDATE ' +
+        C.chats +
+        ' SET last_message = {:summary}, last_time = {:created}, updated = {:now}' +
+        ' WHERE id = {:id} AND (last_time < {:created} OR (last_time = {:created} AND last_message != {:summary}))',
+    )
+    .bind({
+      id: chatId,
+      summary: messageSummary(message),
+      created: message.getString('created'),
+      now: new Date().toISOString().replace('T', ' '),
+    })
+    .execute();
 }
 
 /**
@@ -90,6 +107,11 @@ function saveInTransaction(e, before, after) {
 /** Runs a message's database write and the chat summary's update in one transaction. */
 function saveWithSummary(e) {
   saveInTransaction(e, null, (tx) => refreshChatSummary(tx, e.record.getString('chat_id')));
+}
+
+/** Runs a new message's database write and shows it in its chat's summary, in one transaction. */
+function saveNewWithSummary(e) {
+  saveInTransaction(e, null, (tx) => writeChatSummary(tx, e.record.getString('chat_id'), e.record));
 }
 
 const REACTION_MAX_CHARS = 16;
@@ -189,6 +211,7 @@ module.exports = {
   refreshChatSummary: refreshChatSummary,
   saveInTransaction: saveInTransaction,
   saveWithSummary: saveWithSummary,
+  saveNewWithSummary: saveNewWithSummary,
   mergeReactions: mergeReactions,
   applyReactionChange: applyReactionChange,
   messageMembers: messageMembers,

@@ -71,27 +71,26 @@ routerAdd('POST', '/api/kest/register', (e) => {
     return http.fail(e, 400, 'num_taken');
   }
 
-  let account = null;
-  let profile = null;
+  // The records are made, and the password hashed (bcrypt: tens of milliseconds), before the
+  // transaction: the database has one writer, and every write of every user waits while a
+  // transaction is open.
+  const profile = new Record(e.app.findCachedCollectionByNameOrId(C.users));
+  profile.set('nickname', v.nickname);
+  profile.set('display_name', v.display_name);
+  profile.set('dream_number', number);
+  profile.set('login', v.nickname);
+  profile.set('name', v.display_name);
+  const account = new Record(e.app.findCachedCollectionByNameOrId(C.accounts));
+  account.set('name', v.display_name);
+  account.set('assistant_chat', C_PREFIX + (number !== '' ? number : v.nickname));
+  account.set('recovery_hash', accounts.keyedRecoveryHash(v.recovery_hash));
+  account.set('recovery_hint', v.recovery_hint.trim());
+  account.setPassword(v.pass_hash);
   try {
     e.app.runInTransaction((tx) => {
-      profile = new Record(tx.findCollectionByNameOrId(C.users));
-      profile.set('nickname', v.nickname);
-      profile.set('display_name', v.display_name);
-      profile.set('dream_number', number);
-      profile.set('login', v.nickname);
-      profile.set('name', v.display_name);
       tx.save(profile);
-
-      account = new Record(tx.findCollectionByNameOrId(C.accounts));
       account.set('profile', profile.id);
-      account.set('name', v.display_name);
-      account.set('assistant_chat', C_PREFIX + (number !== '' ? number : v.nickname));
-      account.set('recovery_hash', accounts.keyedRecoveryHash(v.recovery_hash));
-      account.set('recovery_hint', v.recovery_hint.trim());
-      account.setPassword(v.pass_hash);
       tx.save(account);
-
       profile.set('user', account.id);
       tx.save(profile);
     });

@@ -31,8 +31,10 @@ onRecordsListRequest((e) => {
 // Guests and superusers keep PocketBase's own path.
 onRecordsListRequest(
   (e) => {
+    // Most polls pass here: a page with records goes on before anything else is looked at.
+    if (e.records.length > 0) return e.next();
     const accounts = require(`${__hooks}/kest_accounts.js`);
-    if (accounts.requesterProfile(e) === '' || e.records.length > 0) return e.next();
+    if (accounts.requesterProfile(e) === '') return e.next();
     return e.json(200, e.result);
   },
   COLLECTIONS.messages,

@@ -8,7 +8,7 @@
 var COLLECTIONS = require(`${__hooks}/kest_names.js`).COLLECTIONS;
 
 onRecordCreateExecute((e) => {
-  require(`${__hooks}/kest_chats.js`).saveWithSummary(e);
+  require(`${__hooks}/kest_chats.js`).saveNewWithSummary(e);
 }, COLLECTIONS.messages);
 
 onRecordUpdateExecute((e) => {
