@@ -5,11 +5,13 @@
 // Writes its table into docs/bench.md, one row per build label.
 //
 //   npm run bench:first-screen [-- --runs 7] [-- --label "name"] [-- --dist dir] [-- --no-write]
-//                              [-- --trace file.json]
+//                              [-- --trace file.json] [-- --against dir [-- --against-label "name"]]
 //
 // Without --dist it builds the app first (npm run build) and measures dist/. --trace records a
 // Chromium performance trace of the first run into the file (open it in DevTools' Performance
-// panel); that run is slower than the others and is left out of the figures.
+// panel); that run is slower than the others and is left out of the figures. --against measures a
+// second build (e.g. main's dist/) run by run in turn with the first, each from its own server, so
+// that a machine shared with other work slows both alike; both rows are printed and written.
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -32,6 +34,8 @@ const { values: args } = parseArgs({
     dist: { type: 'string' },
     'no-write': { type: 'boolean', default: false },
     trace: { type: 'string' },
+    against: { type: 'string' },
+    'against-label': { type: 'string' },
   },
 });
 
@@ -208,15 +212,16 @@ function writeRow(file: string, label: string, line: string): void {
   writeFileSync(file, next);
 }
 
-async function main(): Promise<void> {
-  const runs = Number(args.runs);
-  let dist = args.dist ? resolve(args.dist) : join(root, 'dist');
-  if (!args.dist) execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
-  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`);
-  dist = resolve(dist);
-  const label =
-    args.label ?? `${execSync('git rev-parse --short HEAD', { cwd: root, encoding: 'utf8' }).trim()}`;
+interface Build {
+  label: string;
+  url: string;
+  stop: () => Promise<void>;
+  runs: Run[];
+}
 
+/** Serves one built app from its own PocketBase (fresh data, rate limits off). */
+async function serve(label: string, dist: string): Promise<Build> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`);
   const dataDir = mkdtempSync(join(tmpdir(), 'kestrano-bench-'));
   const port = await freePort();
   await upsertSuperuser({ dataDir, ...SUPERUSER });
@@ -227,28 +232,45 @@ async function main(): Promise<void> {
     env: { KESTRANO_RATE_LIMITS: 'off' },
     stdio: 'ignore',
   });
+  const stop = async () => {
+    await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { label, url: server.url + '/', stop, runs: [] };
+}
+
+async function main(): Promise<void> {
+  const runs = Number(args.runs);
+  const dist = args.dist ? resolve(args.dist) : join(root, 'dist');
+  if (!args.dist) execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
+  const label =
+    args.label ?? `${execSync('git rev-parse --short HEAD', { cwd: root, encoding: 'utf8' }).trim()}`;
+
+  const builds = [await serve(label, dist)];
+  if (args.against) builds.push(await serve(args['against-label'] ?? 'against', resolve(args.against)));
   const browser = await chromium.launch(launchOptions);
   try {
     if (args.trace) {
-      const r = await measureOnce(browser, server.url + '/', resolve(args.trace));
+      const r = await measureOnce(browser, builds[0].url, resolve(args.trace));
       console.log(`traced run: shown ${r.shownMs.toFixed(0)} ms, trace in ${resolve(args.trace)}`);
     }
-    const results: Run[] = [];
     for (let i = 0; i < runs; i++) {
-      const r = await measureOnce(browser, server.url + '/');
-      results.push(r);
-      console.log(
-        `run ${i + 1}/${runs}: shown ${r.shownMs.toFixed(0)} ms, script ${r.scriptMs.toFixed(0)} ms, ` +
-          `JS ${kib(r.jsGzipBytes)} KiB gzip, idle busy ${pct(r.busyFirst)} / ${pct(r.busySecond)}`,
-      );
+      for (const build of i % 2 ? [...builds].reverse() : builds) {
+        const r = await measureOnce(browser, build.url);
+        build.runs.push(r);
+        console.log(
+          `${build.label} run ${i + 1}/${runs}: shown ${r.shownMs.toFixed(0)} ms, script ${r.scriptMs.toFixed(0)} ms, ` +
+            `JS ${kib(r.jsGzipBytes)} KiB gzip, idle busy ${pct(r.busyFirst)} / ${pct(r.busySecond)}`,
+        );
+      }
     }
-    const line = row(label, results);
-    console.log(['', ...HEADER, line, ''].join('\n'));
-    if (!args['no-write']) writeRow(join(root, 'docs', 'bench.md'), label, line);
+    const lines = builds.map((b) => row(b.label, b.runs));
+    console.log(['', ...HEADER, ...lines, ''].join('\n'));
+    if (!args['no-write'])
+      builds.forEach((b, i) => writeRow(join(root, 'docs', 'bench.md'), b.label, lines[i]));
   } finally {
     await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const b of builds) await b.stop();
   }
 }
 

@@ -5,7 +5,9 @@ import { createServices, type AppServices } from './services';
 import { startUp } from './startup';
 
 const ownProfileByLogin = vi.fn();
-vi.mock('../backend/records', () => ({ ownProfileByLogin: (login: string) => ownProfileByLogin(login) }));
+vi.mock('../backend/records/profiles', () => ({
+  ownProfileByLogin: (login: string) => ownProfileByLogin(login),
+}));
 
 /** An unsigned token whose expiry lies `secondsFromNow` ahead (negative: in the past). */
 function token(secondsFromNow: number): string {

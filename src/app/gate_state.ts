@@ -1,4 +1,5 @@
-import { ownProfileByLogin } from '../backend/records';
+// The profiles module itself: the index would bring every record query into the first screen's code.
+import { ownProfileByLogin } from '../backend/records/profiles';
 import type { PushService } from '../background/push_service';
 import type { Auth } from '../features/accounts/auth';
 import type { Me } from '../features/accounts/me';

@@ -4,7 +4,7 @@ import type { CallScreenArgs, IncomingCallArgs } from '../features/calls/call_ar
 import type { CodeWordArgs } from '../features/accounts/recovery_word_screen_state';
 import type { ChatArgs } from '../features/conversation/chat_screen_state';
 import type { MediaViewArgs } from '../features/media/media_view_state';
-import { PASSWORD_RESET } from '../features/accounts/recover_screen_state';
+import { PASSWORD_RESET } from '../features/accounts/page_results';
 import { RegisterScreen } from '../features/accounts/register_screen';
 import type { OpenChatArgs } from '../features/chats/chats_screen_state';
 import type { RequestBannerNav } from '../features/chats/request_banner_state';

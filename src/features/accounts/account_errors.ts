@@ -1,5 +1,4 @@
 import { NO_CONNECTION, TOO_MANY_ATTEMPTS, type ServerError } from '../../backend/errors';
-import { passwordProblem } from '../../shared/account_rules';
 
 /**
  * The texts every account screen shows for failures that are not about the account itself (no
@@ -39,17 +38,6 @@ export const digitsOnly = (text: string): string => text.replace(/[^0-9]/g, '');
 /** The longest number the server stores, in digits. */
 export const NUMBER_MAX_DIGITS = 15;
 
-/** A screen's own message for a new password the rules refuse, or null for a good one. */
-export function passwordError(
-  password: string,
-  texts: { short: string; letterAndDigit: string },
-): string | null {
-  switch (passwordProblem(password)) {
-    case 'short':
-      return texts.short;
-    case 'letter_and_digit':
-      return texts.letterAndDigit;
-    case null:
-      return null;
-  }
-}
+/** The refusal of a dream number that is for sale. */
+export const PAID_NUMBER_MESSAGE =
+  'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';

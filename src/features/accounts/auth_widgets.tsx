@@ -1,4 +1,4 @@
-import { arrowBack, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { arrowBack, eyeOffOutline, eyeOutline } from './auth_icons';
 import type { CSSProperties, ReactNode } from 'react';
 import { Button, Icon, Spinner } from '../../ui/controls';
 import { palette, withOpacity } from '../../ui/theme';

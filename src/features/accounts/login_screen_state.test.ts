@@ -11,7 +11,7 @@ import {
   settle,
 } from '../../../tests/support/fake_account_server';
 import { LoginScreenState, type LoginNav } from './login_screen_state';
-import { PASSWORD_RESET } from './recover_screen_state';
+import { PASSWORD_RESET } from './page_results';
 
 describe('LoginScreenState', () => {
   let server: FakeAccountServer;

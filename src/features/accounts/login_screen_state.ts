@@ -6,7 +6,7 @@ import { commonAccountError } from './account_errors';
 import type { Auth } from './auth';
 import { hashPass } from './credentials';
 import { meFromProfile, type Me } from './me';
-import { PASSWORD_RESET } from './recover_screen_state';
+import { PASSWORD_RESET } from './page_results';
 import { startPushService } from './start_push';
 import type { AppLog } from '../shell/applog';
 

@@ -8,7 +8,6 @@ import { commonAccountError } from './account_errors';
 import { hashPass, prepareCodeWord } from './credentials';
 
 /** The value the recovery screen closes with after a successful reset. */
-export const PASSWORD_RESET = 'password_reset';
 
 export interface RecoverState {
   step: 1 | 2;

@@ -3,7 +3,7 @@ import { decodeError, type ServerError } from '../../backend/errors';
 import type { PushService } from '../../background/push_service';
 import { ScreenState } from '../../ui/screen_state';
 import type { AppLog } from '../shell/applog';
-import { commonAccountError } from './account_errors';
+import { commonAccountError, PAID_NUMBER_MESSAGE } from './account_errors';
 import type { Auth } from './auth';
 import { hashPass, prepareCodeWord } from './credentials';
 import type { Me } from './me';
@@ -37,9 +37,6 @@ export interface RecoveryWordDeps {
   push: PushService;
   log: AppLog;
 }
-
-export const PAID_NUMBER_MESSAGE =
-  'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';
 
 /** The body of POST "/api/kest/register". */
 export function registerBody(args: CodeWordArgs, word: string, hint: string): RegisterBody {

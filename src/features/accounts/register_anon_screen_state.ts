@@ -1,9 +1,10 @@
 import { checkAvailability } from '../../backend/endpoints';
 import { decodeError } from '../../backend/errors';
 import { ScreenState } from '../../ui/screen_state';
-import { commonAccountError, digitsOnly, NUMBER_MAX_DIGITS, passwordError } from './account_errors';
+import { passwordError } from './account_checks';
+import { commonAccountError, digitsOnly, NUMBER_MAX_DIGITS, PAID_NUMBER_MESSAGE } from './account_errors';
 import { hashPass } from './credentials';
-import { PAID_NUMBER_MESSAGE, type CodeWordArgs } from './recovery_word_screen_state';
+import type { CodeWordArgs } from './recovery_word_screen_state';
 
 export interface RegisterAnonState {
   /** The number's digits. */

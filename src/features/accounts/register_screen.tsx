@@ -15,13 +15,20 @@ import {
   StrengthMeter,
   TextButton,
 } from './auth_widgets';
-import { RegisterScreenState, type RegisterNav } from './register_screen_state';
+import { useEffect } from 'react';
+import { loadSubmitCode, RegisterScreenState, type RegisterNav } from './register_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
 
 /** The first step of creating an account, and the screen a user without a session sees. */
 export function RegisterScreen({ nav }: { nav: RegisterNav }) {
   const [s, snap] = useScreenState(() => new RegisterScreenState(nav));
   const create = () => void s.create();
+  // The submit's code loads once the browser is idle after the screen shows (a failure is
+  // reported by the submit that needs it).
+  useEffect(() => {
+    const idle = requestIdleCallback(() => void loadSubmitCode().catch(() => undefined), { timeout: 1000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
   return (
     <AuthPage>
       {emblemRow(<DropEmblem size={120} />)}

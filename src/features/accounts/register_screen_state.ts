@@ -1,10 +1,24 @@
 import { checkAvailability } from '../../backend/endpoints';
-import { decodeError } from '../../backend/errors';
-import { LOGIN_MAX, loginProblem } from '../../shared/account_rules';
+import { decodeError, NO_CONNECTION } from '../../backend/errors';
 import { ScreenState } from '../../ui/screen_state';
-import { commonAccountError, digitsOnly, NUMBER_MAX_DIGITS, passwordError } from './account_errors';
-import { hashPass } from './credentials';
-import { PAID_NUMBER_MESSAGE, type CodeWordArgs } from './recovery_word_screen_state';
+import { commonAccountError, digitsOnly, NUMBER_MAX_DIGITS, PAID_NUMBER_MESSAGE } from './account_errors';
+import type { CodeWordArgs } from './recovery_word_screen_state';
+
+type SubmitCode = typeof import('./account_checks') & typeof import('./credentials');
+let submitCode: SubmitCode | null = null;
+
+/**
+ * Loads the login and password rules (with their letter tables) and the password hash, which
+ * only a submit needs, so the first screen's code does not carry them. The registration screen
+ * loads them once the browser is idle after it shows; a submit before then waits for them.
+ */
+export async function loadSubmitCode(): Promise<SubmitCode> {
+  if (!submitCode) {
+    const [checks, credentials] = await Promise.all([import('./account_checks'), import('./credentials')]);
+    submitCode = { ...checks, ...credentials };
+  }
+  return submitCode;
+}
 
 export interface RegisterState {
   login: string;
@@ -25,22 +39,6 @@ export interface RegisterNav {
   openCodeWord(args: CodeWordArgs): void;
   /** Replaces the registration screen with the sign-in screen. */
   openLogin(): void;
-}
-
-/** The message for a login the rules refuse, or null. */
-export function loginRuleError(login: string): string | null {
-  switch (loginProblem(login)) {
-    case null:
-      return null;
-    case 'empty':
-      return 'Логин и пароль обязательны';
-    case 'chars':
-      return 'Логин — буквы, цифры, _';
-    case 'too_long':
-      return `Логин — не длиннее ${LOGIN_MAX} символов`;
-    case 'all_digits':
-      return 'Логин не может состоять из одних цифр';
-  }
 }
 
 export class RegisterScreenState extends ScreenState<RegisterState> {
@@ -68,6 +66,9 @@ export class RegisterScreenState extends ScreenState<RegisterState> {
   /** "Создать аккаунт": local rules, then the availability check, then the code word step. */
   async create(): Promise<void> {
     if (this.state.busy) return;
+    const code = submitCode ?? (await this.waitForSubmitCode());
+    if (!code || !this.mounted) return;
+    const { loginRuleError, passwordError, hashPass } = code;
     const login = this.state.login.trim();
     const password = this.state.password;
     const number = this.state.number;
@@ -111,6 +112,19 @@ export class RegisterScreenState extends ScreenState<RegisterState> {
       dreamDigits: number,
       displayName: null,
     });
+  }
+
+  /** The submit's code, loaded while the screen shows its spinner; null (with the error shown) if it fails. */
+  private async waitForSubmitCode(): Promise<SubmitCode | null> {
+    this.setState({ busy: true, error: null });
+    try {
+      const code = await loadSubmitCode();
+      if (this.mounted) this.setState({ busy: false });
+      return code;
+    } catch {
+      if (this.mounted) this.setState({ busy: false, error: NO_CONNECTION });
+      return null;
+    }
   }
 
   /** "Проверить": the dream number screen's choice goes into the number field without its "+". */

@@ -15,7 +15,10 @@ const records = vi.hoisted(() => ({
   unacceptedRequestFrom: vi.fn(),
   profileById: vi.fn(),
 }));
-vi.mock('../../backend/records', () => records);
+vi.mock('../../backend/records/calls', () => ({ ringingCallFor: records.ringingCallFor }));
+vi.mock('../../backend/records/blocks', () => ({ hasBlocked: records.hasBlocked }));
+vi.mock('../../backend/records/chats', () => ({ unacceptedRequestFrom: records.unacceptedRequestFrom }));
+vi.mock('../../backend/records/profiles', () => ({ profileById: records.profileById }));
 
 const NOW = Date.parse('2026-12-20T08:00:00.000Z');
 /** The server's form of a time `s` seconds before now. */

@@ -1,12 +1,12 @@
 import { errorLogText } from '../../backend/errors';
 import type { NudgeHub } from '../../backend/nudges';
-import {
-  hasBlocked,
-  profileById,
-  ringingCallFor,
-  unacceptedRequestFrom,
-  type CallRecord,
-} from '../../backend/records';
+// The record modules themselves rather than their index: the watcher is made with the first
+// screen, whose code should not carry the messages and contacts queries the index brings along.
+import { hasBlocked } from '../../backend/records/blocks';
+import { ringingCallFor } from '../../backend/records/calls';
+import { unacceptedRequestFrom } from '../../backend/records/chats';
+import type { CallRecord } from '../../backend/records/models';
+import { profileById } from '../../backend/records/profiles';
 import { parseTime } from '../../backend/times';
 import { platform } from '../../platform';
 import { Poller } from '../../ui/poller';

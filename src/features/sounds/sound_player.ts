@@ -1,5 +1,5 @@
 import type { AudioFactory, AudioPlayer } from '../../platform';
-import { SoundPrefs, type KestSound } from './sound_catalog';
+import type { KestSound } from './sound_catalog';
 
 /**
  * Plays catalog sounds: the previews of the sounds screen and the chosen ringtone of an incoming
@@ -30,6 +30,8 @@ export class SoundPlayer {
   async startRingtone(): Promise<void> {
     if (this.ringing) return;
     this.ringing = true;
+    // The catalog loads with the first ring: the first screen's code does not carry it.
+    const { SoundPrefs } = await import('./sound_catalog');
     const sound = await SoundPrefs.ringtone();
     await this.ringPlayer.setLooping(true);
     await this.ringPlayer.play(sound.asset);
