@@ -78,7 +78,11 @@ export async function startBenchBrowser(opts: BenchBrowserOptions): Promise<Benc
 }
 
 /** A phone-sized Russian context; without `realtime` the realtime connection is refused. */
-export async function benchContext(browser: Browser, baseURL: string, realtime = true): Promise<BrowserContext> {
+export async function benchContext(
+  browser: Browser,
+  baseURL: string,
+  realtime = true,
+): Promise<BrowserContext> {
   const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
   if (!realtime) await ctx.route('**/api/realtime**', (route) => route.abort());
   // The scripts run through tsx, which wraps functions in a `__name` helper; functions handed to
