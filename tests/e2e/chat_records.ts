@@ -2,7 +2,7 @@
 // the browser tests of the chat screens.
 import type { Account } from './fixtures';
 
-/** A request to the server as `token` (a user's or a superuser's); throws with the answer when it is refused. */
+/** A request as `token` (a user's or a superuser's); throws with the answer when it is refused. */
 export async function request(
   base: string,
   token: string,
