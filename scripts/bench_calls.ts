@@ -9,17 +9,12 @@
 // Writes its table into docs/bench.md and prints it.
 //
 //   npm run bench:calls            (BENCH_CALLS=10; BENCH_BUILD=0 reuses an existing build)
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import type { Browser, Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import playwrightConfig from '../playwright.config';
 import { acceptedChat, records, rest } from '../tests/e2e/chat_records';
 import { answerByDrop, onChatList, openConversation, type Person } from '../tests/e2e/call_steps';
-import { registerAccount, uniqueLogin } from '../tests/support/accounts';
-import { freePort, root, startLiveKit, startPocketBase, upsertSuperuser } from './servers.mjs';
+import { benchContext as context, latencyRow, startBenchBrowser, writeBenchSection } from './bench_browser';
+import { freePort, startLiveKit } from './servers.mjs';
 
 const CALLS = Number(process.env.BENCH_CALLS || 10);
 const SUPERUSER = { email: 'bench-calls@kestrano.test', password: 'bench_calls_pass_0123456789' };
@@ -39,15 +34,6 @@ const NOTES = [
 
 const quantile = (sorted: number[], q: number) =>
   sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];
-
-async function context(browser: Browser, baseURL: string, realtime: boolean): Promise<BrowserContext> {
-  const ctx = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
-  if (!realtime) await ctx.route('**/api/realtime**', (route) => route.abort());
-  // This script runs through tsx, which wraps functions in a `__name` helper; functions handed to
-  // the page need it there too.
-  await ctx.addInitScript('window.__name = (f) => f;');
-  return ctx;
-}
 
 /** Resolves with the page's clock (ms since the epoch) at the first frame that shows `selector`. */
 function shownAt(page: Page, selector: string): Promise<number> {
@@ -137,68 +123,38 @@ async function answerLatencies(browser: Browser, url: string, a: Person, b: Pers
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD !== '0') {
-    execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrano-bench-calls-'));
-  await upsertSuperuser({ dataDir, ...SUPERUSER });
   const keys = { key: `bench${randomBytes(6).toString('hex')}`, secret: randomBytes(32).toString('hex') };
   const livekit = await startLiveKit({ port: await freePort(), ...keys, stdio: 'ignore' });
-  const server = await startPocketBase({
-    port: await freePort(),
-    dataDir,
-    env: {
-      KESTRANO_RATE_LIMITS: 'off',
-      LIVEKIT_URL: livekit.url,
-      LIVEKIT_API_KEY: keys.key,
-      LIVEKIT_API_SECRET: keys.secret,
-    },
-    stdio: 'ignore',
-  });
-  const launch = playwrightConfig.use?.launchOptions;
-  const browser = await chromium.launch({ executablePath: launch?.executablePath, args: launch?.args });
   try {
-    const person = async (name: string): Promise<Person> => ({
-      account: await registerAccount(server.url, {
-        nickname: uniqueLogin('bench'),
-        password: 'pass1234',
-        displayName: name,
-      }),
-      name,
+    const bench = await startBenchBrowser({
+      tag: 'calls',
+      superuser: SUPERUSER,
+      env: { LIVEKIT_URL: livekit.url, LIVEKIT_API_KEY: keys.key, LIVEKIT_API_SECRET: keys.secret },
     });
-    const [a, b] = [await person('Анна'), await person('Борис')];
-    await acceptedChat(server.url, a.account, b.account);
-    const withNudge = await ringLatencies(browser, server.url, a, b, true);
-    const pollsOnly = await ringLatencies(browser, server.url, a, b, false);
-    const answered = await answerLatencies(browser, server.url, a, b);
-    const row = (name: string, l: number[]) =>
-      `| ${name} | ${l.length} | ${quantile(l, 0.5)} | ${quantile(l, 0.95)} | ${l[l.length - 1]} |`;
-    const table = [
-      `Measured ${new Date().toISOString().slice(0, 10)}: ${CALLS} calls each, two browser contexts on loopback.`,
-      '',
-      '| interval | calls | median ms | p95 ms | max ms |',
-      '| --- | --- | --- | --- | --- |',
-      row('(a) call created → incoming screen, polls and realtime nudge', withNudge),
-      row('(a) call created → incoming screen, polls alone', pollsOnly),
-      row('(b) answered → both sides connected', answered),
-    ].join('\n');
-    console.log('\n' + table + '\n');
-    const docs = join(root, 'docs', 'bench.md');
-    const text = existsSync(docs) ? readFileSync(docs, 'utf8') : '';
-    const section =
-      '## Calls\n\n`npm run bench:calls` (scripts/bench_calls.ts).\n\n' + table + '\n\n' + NOTES + '\n';
-    const start = text.indexOf('## Calls\n');
-    const next = start < 0 ? -1 : text.indexOf('\n## ', start + 1);
-    const updated =
-      start < 0
-        ? text.trimEnd() + '\n\n' + section
-        : text.slice(0, start) + section + (next < 0 ? '' : '\n' + text.slice(next + 1));
-    writeFileSync(docs, updated);
+    const { browser, url } = bench;
+    try {
+      const [a, b] = [await bench.person('Анна'), await bench.person('Борис')];
+      await acceptedChat(url, a.account, b.account);
+      const withNudge = await ringLatencies(browser, url, a, b, true);
+      const pollsOnly = await ringLatencies(browser, url, a, b, false);
+      const answered = await answerLatencies(browser, url, a, b);
+      const row = (name: string, l: number[]) => latencyRow(name, l, quantile);
+      const table = [
+        `Measured ${new Date().toISOString().slice(0, 10)}: ${CALLS} calls each, two browser contexts on loopback.`,
+        '',
+        '| interval | calls | median ms | p95 ms | max ms |',
+        '| --- | --- | --- | --- | --- |',
+        row('(a) call created → incoming screen, polls and realtime nudge', withNudge),
+        row('(a) call created → incoming screen, polls alone', pollsOnly),
+        row('(b) answered → both sides connected', answered),
+      ].join('\n');
+      console.log('\n' + table + '\n');
+      writeBenchSection('Calls', 'bench_calls', table + '\n\n' + NOTES);
+    } finally {
+      await bench.close();
+    }
   } finally {
-    await browser.close();
-    await server.stop();
     await livekit.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

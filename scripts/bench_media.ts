@@ -8,17 +8,17 @@
 // Writes its table into docs/bench.md ("## Media") and prints it.
 //
 //   npm run bench:media            (BENCH_MEDIA_RUNS=3, BENCH_PHOTOS=50)
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync, execSync } from 'node:child_process';
+import type { Browser, Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import playwrightConfig from '../playwright.config';
+import { openConversation, type Person } from '../tests/e2e/call_steps';
 import { acceptedChat } from '../tests/e2e/chat_records';
 import { storeSession } from '../tests/e2e/fixtures';
-import { registerAccount, uniqueLogin, type Account } from '../tests/support/accounts';
-import { freePort, root, startPocketBase, upsertSuperuser } from './servers.mjs';
+import type { Account } from '../tests/support/accounts';
+import { benchContext, startBenchBrowser, writeBenchSection } from './bench_browser';
 
 const RUNS = Number(process.env.BENCH_MEDIA_RUNS || 3);
 const PHOTOS = Number(process.env.BENCH_PHOTOS || 50);
@@ -28,20 +28,6 @@ const RECORDS = '/api/collections/kestrano_messages/records';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (x: number, digits = 0) => x.toFixed(digits);
-
-interface Person {
-  account: Account;
-  name: string;
-}
-
-async function openConversation(page: Page, who: Person, peer: Person): Promise<void> {
-  await storeSession(page, who.account);
-  await page
-    .getByTestId('chat-row')
-    .filter({ has: page.getByTestId('chat-title').getByText(peer.name, { exact: true }) })
-    .click();
-  await page.getByTestId('conversation-title').getByText(peer.name).waitFor();
-}
 
 /** Milliseconds from «Отправить» until the app has stored the file and cleared its staged bar. */
 async function appUpload(page: Page, file: string): Promise<number> {
@@ -151,12 +137,7 @@ async function showConversation(
   peer: Person,
   originals: boolean,
 ): Promise<{ ms: number; mb: number; files: number; width: number }> {
-  const ctx = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    locale: 'ru-RU',
-  });
-  await ctx.addInitScript('window.__name = (f) => f;');
+  const ctx = await benchContext(browser, url);
   let bytes = 0;
   let files = 0;
   await ctx.route('**/api/files/*/**', async (route) => {
@@ -197,39 +178,15 @@ async function showConversation(
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(join(root, 'dist', 'index.html')) || process.env.BENCH_BUILD !== '0') {
-    execSync('npm run build --silent', { cwd: root, stdio: 'inherit' });
-  }
-  const dataDir = mkdtempSync(join(tmpdir(), 'kestrano-bench-media-'));
+  const bench = await startBenchBrowser({ tag: 'media', superuser: SUPERUSER, loginPrefix: 'bmedia' });
+  const { browser, url } = bench;
   const files = mkdtempSync(join(tmpdir(), 'kestrano-bench-media-files-'));
-  await upsertSuperuser({ dataDir, ...SUPERUSER });
-  const server = await startPocketBase({
-    port: await freePort(),
-    dataDir,
-    env: { KESTRANO_RATE_LIMITS: 'off' },
-    stdio: 'ignore',
-  });
-  const executablePath = playwrightConfig.use?.launchOptions?.executablePath;
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
   try {
-    const person = async (name: string): Promise<Person> => ({
-      account: await registerAccount(server.url, {
-        nickname: uniqueLogin('bmedia'),
-        password: 'pass1234',
-        displayName: name,
-      }),
-      name,
-    });
-    const [a, b, c] = [await person('Анна'), await person('Борис'), await person('Вера')];
-    const chatId = await acceptedChat(server.url, a.account, b.account);
+    const [a, b, c] = [await bench.person('Анна'), await bench.person('Борис'), await bench.person('Вера')];
+    const chatId = await acceptedChat(url, a.account, b.account);
 
     // 1. Uploads.
-    const ctx = await browser.newContext({
-      baseURL: server.url,
-      viewport: { width: 390, height: 844 },
-      locale: 'ru-RU',
-    });
-    await ctx.addInitScript('window.__name = (f) => f;');
+    const ctx = await benchContext(browser, url);
     const page = await ctx.newPage();
     await openConversation(page, a, b);
     const uploads: string[] = [];
@@ -240,7 +197,7 @@ async function main(): Promise<void> {
       const curl: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         app.push(await appUpload(page, file));
-        curl.push(curlUpload(server.url, a.account, chatId, file));
+        curl.push(curlUpload(url, a.account, chatId, file));
       }
       const [am, cm] = [median(app), median(curl)];
       uploads.push(
@@ -249,14 +206,14 @@ async function main(): Promise<void> {
     }
 
     // 2. A conversation of photos (its own chat, so that no file rows are in it).
-    const photoChat = await acceptedChat(server.url, c.account, b.account);
+    const photoChat = await acceptedChat(url, c.account, b.account);
     const photos = await makePhotos(page, PHOTOS);
     await ctx.close();
-    for (let i = 0; i < photos.length; i++) await postPhoto(server.url, c.account, photoChat, photos[i], i);
+    for (let i = 0; i < photos.length; i++) await postPhoto(url, c.account, photoChat, photos[i], i);
     const shown: string[] = [];
     for (const originals of [false, true]) {
       const runs: Array<Awaited<ReturnType<typeof showConversation>>> = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await showConversation(browser, server.url, b, c, originals));
+      for (let i = 0; i < RUNS; i++) runs.push(await showConversation(browser, url, b, c, originals));
       const ms = median(runs.map((r) => r.ms));
       shown.push(
         `| ${originals ? 'originals' : 'thumbnails 460x0'} | ${runs[0].width} | ${fmt(runs[0].ms)} | ${fmt(ms)} | ${runs[0].files} | ${fmt(runs[0].mb, 1)} |`,
@@ -284,20 +241,9 @@ async function main(): Promise<void> {
       ...shown,
     ].join('\n');
     console.log('\n' + table + '\n');
-    const docs = join(root, 'docs', 'bench.md');
-    const text = existsSync(docs) ? readFileSync(docs, 'utf8') : '';
-    const section = '## Media\n\n`npm run bench:media` (scripts/bench_media.ts).\n\n' + table + '\n';
-    const start = text.indexOf('## Media');
-    const next = start < 0 ? -1 : text.indexOf('\n## ', start + 1);
-    const updated =
-      start < 0
-        ? text.trimEnd() + '\n\n' + section
-        : text.slice(0, start) + section + (next < 0 ? '' : text.slice(next + 1));
-    writeFileSync(docs, updated);
+    writeBenchSection('Media', 'bench_media', table);
   } finally {
-    await browser.close();
-    await server.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    await bench.close();
     rmSync(files, { recursive: true, force: true });
   }
 }

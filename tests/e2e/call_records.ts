@@ -1,7 +1,7 @@
 // Call records for the browser tests of the dial pad and the call log: read and written through
 // the records API as the server's superuser, who may set what the apps cannot (status, talk time).
 import { plainNumber } from '../support/accounts';
-import { records } from './chat_records';
+import { records, request } from './chat_records';
 import { uniqueLogin, type Account, type Api, type TestServer } from './fixtures';
 
 /** A user with a dream number of their own and the given shown name. */
@@ -13,21 +13,8 @@ export const person = (api: Api, prefix: string, displayName: string): Promise<A
     dreamNumber: plainNumber(),
   });
 
-async function asSuperuser(
-  server: TestServer,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const r = await fetch(server.url + path, {
-    method,
-    headers: { Authorization: await server.superuserToken(), 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
+const asSuperuser = async (server: TestServer, method: string, path: string, body?: unknown) =>
+  request(server.url, await server.superuserToken(), method, path, body);
 
 /** The stored calls that match `filter`, newest first. */
 export async function storedCalls(server: TestServer, filter: string): Promise<Record<string, unknown>[]> {

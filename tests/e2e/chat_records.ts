@@ -2,23 +2,27 @@
 // the browser tests of the chat screens.
 import type { Account } from './fixtures';
 
-/** A request to the records API as `who`; throws with the answer when it is refused. */
-export async function rest(
+/** A request as `token` (a user's or a superuser's); throws with the answer when it is refused. */
+export async function request(
   base: string,
-  who: Account,
+  token: string,
   method: string,
   path: string,
   body?: unknown,
 ): Promise<Record<string, unknown>> {
   const r = await fetch(base + path, {
     method,
-    headers: { Authorization: who.token, 'Content-Type': 'application/json' },
+    headers: { Authorization: token, 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = (await r.json()) as Record<string, unknown>;
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${JSON.stringify(answer)}`);
-  return answer;
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
+  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
 }
+
+/** A request to the records API as `who`; throws with the answer when it is refused. */
+export const rest = (base: string, who: Account, method: string, path: string, body?: unknown) =>
+  request(base, who.token, method, path, body);
 export const records = (collection: string, id = '') =>
   `/api/collections/${collection}/records${id ? '/' + id : ''}`;
 

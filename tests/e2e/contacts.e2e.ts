@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { plainNumber } from '../support/accounts';
+import { request } from './chat_records';
 import {
   expect,
   secondPage,
@@ -14,22 +15,8 @@ import {
 const SEARCH = 'Найти по @логину или +номеру';
 
 /** A request to the server as `token` (a user's or a superuser's). */
-async function rest(
-  server: TestServer,
-  token: string,
-  method: string,
-  path: string,
-  body?: unknown,
-): Promise<Record<string, unknown>> {
-  const r = await fetch(server.url + path, {
-    method,
-    headers: { Authorization: token, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await r.text();
-  if (!r.ok) throw new Error(`${method} ${path}: ${r.status} ${text}`);
-  return text ? (JSON.parse(text) as Record<string, unknown>) : {};
-}
+const rest = (server: TestServer, token: string, method: string, path: string, body?: unknown) =>
+  request(server.url, token, method, path, body);
 
 /** The stored records of a collection that match `filter`, read as a superuser. */
 async function stored(

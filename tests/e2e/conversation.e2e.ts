@@ -1,12 +1,8 @@
 // Two users talk in one conversation, each in a browser of their own, against the real server.
 import type { Locator, Page } from '@playwright/test';
+import { person, type Person } from './call_steps';
 import { acceptedChat, openRequest, records, rest, send as postMessage } from './chat_records';
-import { expect, secondPage, storeSession, test, uniqueLogin, type Account } from './fixtures';
-
-interface Person {
-  account: Account;
-  name: string;
-}
+import { expect, secondPage, storeSession, test, type Account } from './fixtures';
 
 async function messagesOf(
   url: string,
@@ -21,19 +17,6 @@ async function messagesOf(
     `${records('kestrano_messages')}?filter=${filter}&sort=created&perPage=200`,
   );
   return page.items as Array<Record<string, unknown>>;
-}
-
-async function person(
-  api: { register(i: { nickname: string; password: string; displayName?: string }): Promise<Account> },
-  prefix: string,
-  name: string,
-): Promise<Person> {
-  const account = await api.register({
-    nickname: uniqueLogin(prefix),
-    password: 'pass1234',
-    displayName: name,
-  });
-  return { account, name };
 }
 
 const chatRow = (page: Page, title: string) =>

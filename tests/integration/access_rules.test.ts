@@ -1,7 +1,7 @@
 // Access rules as a table: each collection x list/view/create/update/delete x the record's owner,
 // the other member (callee, blocked user), a stranger and a guest; then the field-level limits.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { call, GUEST, registerUser, roomFor, superuser, type TestUser, type Who } from './api';
+import { call, callFields, GUEST, registerUser, superuser, type TestUser, type Who } from './api';
 
 type Role = 'owner' | 'member' | 'stranger' | 'guest';
 type Action = 'list' | 'view' | 'create' | 'update' | 'delete';
@@ -56,15 +56,7 @@ beforeAll(async () => {
   ids.kestrano_contacts = await mustCreate(alice, 'kestrano_contacts', createBody.kestrano_contacts());
 });
 
-const callBody = (callee: TestUser): Record<string, unknown> => ({
-  caller: alice.profileId,
-  callee: callee.profileId,
-  call_kind: 'audio',
-  status: 'ringing',
-  room: roomFor(alice.profileId, callee.profileId),
-  caller_video: false,
-  callee_video: false,
-});
+const callBody = (callee: TestUser): Record<string, unknown> => callFields(alice, callee);
 
 // Bodies written in the owner's (alice's) name; the other member in each is bob (for a new
 // call or message dave, since alice blocks bob and neither calls nor writes across her block).

@@ -1,6 +1,7 @@
 // Small raw HTTP helpers for the integration tests: requests as a given user (or a guest),
 // accounts made through the real registration endpoint, and a superuser token for setup.
 import { expect, inject } from 'vitest';
+import { createAuthStore, initPb } from '../../src/backend/pb';
 import { hashPass, plainNumber, registerAccount, uniqueLogin } from '../support/accounts';
 import { SUPERUSER } from './pocketbase_server';
 
@@ -131,6 +132,18 @@ export function roomFor(a: string, b: string): string {
   return `c_${lo}_${hi}_${Date.now() + roomSeq}`;
 }
 
+/** The fields of a ringing audio call of `from` to `to` in a fresh room, as the app writes them. */
+export const callFields = (from: TestUser, to: TestUser, extra: Record<string, unknown> = {}) => ({
+  caller: from.profileId,
+  callee: to.profileId,
+  call_kind: 'audio',
+  status: 'ringing',
+  room: roomFor(from.profileId, to.profileId),
+  caller_video: false,
+  callee_video: false,
+  ...extra,
+});
+
 /** Creates a record as `who` and returns it; throws with the server's answer otherwise. */
 export async function createRecord(
   who: Who,
@@ -171,4 +184,11 @@ export async function expectEmptyAtOnce(who: Who, path: string): Promise<void> {
     expect(res.body).toMatchObject({ items: [], page: 1 });
   }
   expect(performance.now() - started).toBeLessThan(1500);
+}
+
+/** Points the app's own backend client at the test server, signed in as `user`. */
+export function signInAs(user: TestUser): void {
+  const store = createAuthStore(null, { save: async () => {}, clear: async () => {} });
+  store.save(user.token, null);
+  initPb(baseUrl(), store);
 }

@@ -2,8 +2,10 @@
 // the fields no party may change, and the media token asked for by everyone who is not a party
 // of a live call in that room.
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CallStatus } from '../../src/backend/records/models';
 import {
   call,
+  callFields,
   createRecord,
   GUEST,
   recordsPath,
@@ -14,7 +16,7 @@ import {
   type Who,
 } from './api';
 
-type Status = 'ringing' | 'accepted' | 'declined' | 'missed' | 'ended';
+type Status = CallStatus;
 
 const callPath = (id: string) => recordsPath('kestrano_calls', id);
 
@@ -29,15 +31,11 @@ beforeAll(async () => {
 });
 
 const place = (from: TestUser, to: TestUser, kind: 'audio' | 'video' = 'audio') =>
-  createRecord(from, 'kestrano_calls', {
-    caller: from.profileId,
-    callee: to.profileId,
-    call_kind: kind,
-    status: 'ringing',
-    room: roomFor(from.profileId, to.profileId),
-    caller_video: kind === 'video',
-    callee_video: false,
-  });
+  createRecord(
+    from,
+    'kestrano_calls',
+    callFields(from, to, { call_kind: kind, caller_video: kind === 'video' }),
+  );
 
 /** A call of caller and callee in `status`, moved there by the server itself. */
 async function callIn(status: Status): Promise<Record<string, unknown>> {
@@ -103,15 +101,7 @@ describe('call writes by someone who is no party', () => {
       [callee, caller, callee],
       [stranger, callee, caller],
     ] as const) {
-      const res = await call('POST', recordsPath('kestrano_calls'), who, {
-        caller: from.profileId,
-        callee: to.profileId,
-        call_kind: 'audio',
-        status: 'ringing',
-        room: roomFor(from.profileId, to.profileId),
-        caller_video: false,
-        callee_video: false,
-      });
+      const res = await call('POST', recordsPath('kestrano_calls'), who, callFields(from, to));
       expect(res.status).toBeGreaterThanOrEqual(400);
       expect(res.status).toBeLessThan(500);
     }

@@ -2,8 +2,10 @@
 // the callee and a stranger), and the rest of what the server owns on a call: its room, the
 // refusal of calls across a block, the call times, the talk time, and the video handshake.
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { CallStatus } from '../../src/backend/records/models';
 import {
   call,
+  callFields,
   createRecord,
   recordsPath,
   registerUser,
@@ -13,7 +15,7 @@ import {
   type Who,
 } from './api';
 
-type Status = 'ringing' | 'accepted' | 'declined' | 'missed' | 'ended';
+type Status = CallStatus;
 type Actor = 'caller' | 'callee' | 'stranger';
 
 const calls = recordsPath('kestrano_calls');
@@ -48,16 +50,7 @@ beforeAll(async () => {
   [caller, callee, stranger] = await Promise.all([registerUser(), registerUser(), registerUser()]);
 });
 
-const body = (from: TestUser, to: TestUser, extra: Record<string, unknown> = {}) => ({
-  caller: from.profileId,
-  callee: to.profileId,
-  call_kind: 'audio',
-  status: 'ringing',
-  room: roomFor(from.profileId, to.profileId),
-  caller_video: false,
-  callee_video: false,
-  ...extra,
-});
+const body = callFields;
 
 /** A call from `from` to `to` as the app places it; its stored record. */
 const place = (from = caller, to = callee, extra: Record<string, unknown> = {}) =>

@@ -6,10 +6,10 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
   call,
+  callFields,
   createRecord,
   recordsPath,
   registerUser,
-  roomFor,
   superuser,
   type TestUser,
   type Who,
@@ -234,15 +234,7 @@ describe("the app's own flows", () => {
   };
 
   const placeCall = (caller: TestUser, callee: TestUser) =>
-    call('POST', recordsPath('kestrano_calls'), caller, {
-      caller: caller.profileId,
-      callee: callee.profileId,
-      call_kind: 'audio',
-      status: 'ringing',
-      room: roomFor(caller.profileId, callee.profileId),
-      caller_video: false,
-      callee_video: false,
-    });
+    call('POST', recordsPath('kestrano_calls'), caller, callFields(caller, callee));
 
   it('stops the initiator from accepting their own request by blocking and unblocking', async () => {
     const [me, them] = await Promise.all([registerUser(), registerUser()]);

@@ -2,7 +2,6 @@
 // lookup by number, the placed call's record, and the log's rows with what it hides.
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createServices, type AppServices } from '../../src/app/services';
-import { createAuthStore, initPb } from '../../src/backend/pb';
 import { CallLogScreenState } from '../../src/features/call_log/call_log_screen_state';
 import type { CallScreenArgs } from '../../src/features/calls/call_args';
 import { DialerScreenState, NOT_FOUND_TEXT } from '../../src/features/dialer/dialer_screen_state';
@@ -10,36 +9,25 @@ import { useMemoryPlatform } from '../../src/platform/memory';
 import { NumberBeauty } from '../../src/shared/number_beauty';
 import {
   acceptedChat,
-  baseUrl,
   call,
+  callFields,
   createRecord,
   plainNumber,
   recordsPath,
   registerUser,
-  roomFor,
+  signInAs,
   superuser,
   type TestUser,
 } from './api';
 
-function signInAs(user: TestUser): void {
-  const store = createAuthStore(null, { save: async () => {}, clear: async () => {} });
-  store.save(user.token, null);
-  initPb(baseUrl(), store);
-}
-
 /** A call that is over, written by the server itself; its id. */
 async function pastCall(from: TestUser, to: TestUser, fields: Record<string, unknown>): Promise<string> {
-  const created = await call('POST', recordsPath('kestrano_calls'), await superuser(), {
-    caller: from.profileId,
-    callee: to.profileId,
-    call_kind: 'audio',
-    status: 'ended',
-    room: roomFor(from.profileId, to.profileId),
-    caller_video: false,
-    callee_video: false,
-    dur: 0,
-    ...fields,
-  });
+  const created = await call(
+    'POST',
+    recordsPath('kestrano_calls'),
+    await superuser(),
+    callFields(from, to, { status: 'ended', dur: 0, ...fields }),
+  );
   expect(created.status).toBe(200);
   // Calls created in one millisecond would have no order of their own.
   await new Promise((r) => setTimeout(r, 5));

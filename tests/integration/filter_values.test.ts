@@ -1,9 +1,8 @@
 // Filter values against the real server: texts with ", \, || or ~ match literally through the
 // record layer and never widen a query.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAuthStore, initPb, pb } from '../../src/backend/pb';
 import { createTextMessage, ownProfileByLogin, searchMessages, searchUsers } from '../../src/backend/records';
-import { baseUrl, call, registerUser, type TestUser } from './api';
+import { call, registerUser, signInAs, type TestUser } from './api';
 
 const tricky = ['say "hi"', 'back\\slash', 'a || b', 'x ~ y', '\\"', '" || body!="'];
 
@@ -21,8 +20,7 @@ beforeAll(async () => {
     status: 'pending',
   });
   chatId = chat.body.id as string;
-  initPb(baseUrl(), createAuthStore(null, { save: async () => {}, clear: async () => {} }));
-  pb.authStore.save(alice.token, null);
+  signInAs(alice);
   for (const body of [...tricky, 'plain words']) await createTextMessage(chatId, alice.profileId, body);
 });
 

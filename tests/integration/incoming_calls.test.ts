@@ -1,7 +1,6 @@
 // The foreground watcher and the incoming call screen, run as the called user against the real
 // server: which calls ring, and what an answer, a decline and a text reply write.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAuthStore, initPb } from '../../src/backend/pb';
 import type { IncomingCallArgs } from '../../src/features/calls/call_args';
 import { CallService } from '../../src/features/calls/call_service';
 import {
@@ -14,35 +13,20 @@ import { useMemoryPlatform } from '../../src/platform/memory';
 import { logLines } from '../support/log_lines';
 import {
   acceptedChat,
-  baseUrl,
   call,
+  callFields,
   createRecord,
   recordsPath,
   registerUser,
-  roomFor,
+  signInAs,
   superuser,
   type TestUser,
   type Who,
 } from './api';
 
-/** Signs the app's client in as `user`. */
-function signInAs(user: TestUser): void {
-  const store = createAuthStore(null, { save: async () => {}, clear: async () => {} });
-  store.save(user.token, null);
-  initPb(baseUrl(), store);
-}
-
 /** A ringing call of `caller` to `callee`, written as `who` (the caller's app, or a superuser). */
 async function ringing(caller: TestUser, callee: TestUser, who: Who = caller): Promise<string> {
-  const record = await createRecord(who, 'kestrano_calls', {
-    caller: caller.profileId,
-    callee: callee.profileId,
-    call_kind: 'audio',
-    status: 'ringing',
-    room: roomFor(caller.profileId, callee.profileId),
-    caller_video: false,
-    callee_video: false,
-  });
+  const record = await createRecord(who, 'kestrano_calls', callFields(caller, callee));
   return record.id as string;
 }
 

@@ -2,9 +2,8 @@
 // characters to find, not LIKE wildcards, and filter syntax in the text changes nothing. Driven
 // through the app's own record layer.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAuthStore, initPb, pb } from '../../src/backend/pb';
 import { createTextMessage, searchMessages, searchUsers } from '../../src/backend/records';
-import { acceptedChat, baseUrl, registerUser, type TestUser } from './api';
+import { acceptedChat, baseUrl, registerUser, signInAs, type TestUser } from './api';
 import { registerAccount, uniqueLogin } from '../support/accounts';
 
 const bodies = [
@@ -26,8 +25,7 @@ beforeAll(async () => {
   let bob: TestUser;
   [alice, bob] = await Promise.all([registerUser(), registerUser()]);
   const chatId = await acceptedChat(alice, bob);
-  initPb(baseUrl(), createAuthStore(null, { save: async () => {}, clear: async () => {} }));
-  pb.authStore.save(alice.token, null);
+  signInAs(alice);
   for (const body of bodies) await createTextMessage(chatId, alice.profileId, body);
 });
 

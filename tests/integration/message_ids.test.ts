@@ -1,15 +1,8 @@
 // A message stored under the id the app chose: sending it again stores nothing twice.
 import { describe, expect, it } from 'vitest';
-import { createAuthStore, initPb } from '../../src/backend/pb';
 import { newestMessages, storeTextMessage } from '../../src/backend/records';
 import { newMessageId } from '../../src/features/conversation/message_id';
-import { acceptedChat, baseUrl, registerUser, type TestUser } from './api';
-
-function signInAs(user: TestUser): void {
-  const store = createAuthStore(null, { save: async () => {}, clear: async () => {} });
-  store.save(user.token, null);
-  initPb(baseUrl(), store);
-}
+import { acceptedChat, registerUser, signInAs } from './api';
 
 describe('storeTextMessage', () => {
   it('stores a message under its own id once; a resend counts as sent', async () => {

@@ -2,7 +2,6 @@
 // numbers, or with a search term, one page of at most 20; the app's own lookups keep working.
 // And the polled lookups of blocks, contacts and profiles, mostly empty, answer at once.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createAuthStore, initPb, pb } from '../../src/backend/pb';
 import {
   filters,
   ownProfileByLogin,
@@ -10,7 +9,7 @@ import {
   profileByNumber,
   searchUsers,
 } from '../../src/backend/records';
-import { baseUrl, call, expectEmptyAtOnce, plainNumber, registerUser, type TestUser } from './api';
+import { baseUrl, call, expectEmptyAtOnce, plainNumber, registerUser, signInAs, type TestUser } from './api';
 
 const users = '/api/collections/kestrano_users/records';
 const list = (who: TestUser, query: Record<string, string>) =>
@@ -23,8 +22,7 @@ let bobNumber: string;
 beforeAll(async () => {
   bobNumber = plainNumber();
   [alice, bob] = await Promise.all([registerUser(), registerUser({ dreamNumber: bobNumber })]);
-  initPb(baseUrl(), createAuthStore(null, { save: async () => {}, clear: async () => {} }));
-  pb.authStore.save(alice.token, null);
+  signInAs(alice);
 });
 
 describe('profile lists', () => {

@@ -1,7 +1,7 @@
 // The chat summary upkeep, the refusal of calls between unaccepted pairs, and the media token.
 import { jwtVerify } from 'jose';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { baseUrl, call, GUEST, registerUser, roomFor, superuser, type TestUser } from './api';
+import { baseUrl, call, callFields, GUEST, registerUser, roomFor, superuser, type TestUser } from './api';
 
 const records = (c: string, id = ''): string => `/api/collections/${c}/records${id ? '/' + id : ''}`;
 const LIVEKIT_SECRET = 'kestrano_dev_secret_change_me_0123456789';
@@ -24,15 +24,12 @@ async function chatBetween(a: TestUser, b: TestUser, status?: string): Promise<s
 }
 
 const placeCall = (caller: TestUser, callee: TestUser, room = roomFor(caller.profileId, callee.profileId)) =>
-  call('POST', records('kestrano_calls'), caller, {
-    caller: caller.profileId,
-    callee: callee.profileId,
-    call_kind: 'video',
-    status: 'ringing',
-    room,
-    caller_video: true,
-    callee_video: false,
-  });
+  call(
+    'POST',
+    records('kestrano_calls'),
+    caller,
+    callFields(caller, callee, { call_kind: 'video', room, caller_video: true }),
+  );
 
 describe('last_message and last_time', () => {
   let alice: TestUser;

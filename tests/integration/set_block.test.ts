@@ -1,16 +1,8 @@
 // The one block procedure of the app, run as the signed-in user against the real server.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createAuthStore, initPb } from '../../src/backend/pb';
 import { setBlock } from '../../src/features/chats/block';
 import { AppLog } from '../../src/features/shell/applog';
-import { acceptedChat, baseUrl, call, recordsPath, registerUser, superuser, type TestUser } from './api';
-
-/** Signs the app's client in as `user`. */
-function signInAs(user: TestUser): void {
-  const store = createAuthStore(null, { save: async () => {}, clear: async () => {} });
-  store.save(user.token, null);
-  initPb(baseUrl(), store);
-}
+import { acceptedChat, call, recordsPath, registerUser, signInAs, superuser, type TestUser } from './api';
 
 async function blocksOf(owner: TestUser, blocked: TestUser): Promise<number> {
   const filter = encodeURIComponent(`owner_id="${owner.profileId}" && blocked_id="${blocked.profileId}"`);
