@@ -290,6 +290,22 @@ describe('the watcher’s timer', () => {
     expect(records.ringingCallFor.mock.calls).toEqual([['you'], ['you']]);
     expect(lines()).toContain('CS.start my="you"');
   });
+
+  it('after a stop (sign-out) asks nothing, nudged or resumed, until the next start', async () => {
+    vi.useFakeTimers();
+    service.start('me');
+    await vi.advanceTimersByTimeAsync(2000);
+    service.stop();
+    records.ringingCallFor.mockClear();
+    nudge?.({ kind: 'call', id: 'c9' });
+    mem.lifecycle.emit('resumed');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(records.ringingCallFor).not.toHaveBeenCalled();
+
+    service.start('me');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(records.ringingCallFor.mock.calls).toEqual([['me']]);
+  });
 });
 
 describe('the call that talks', () => {

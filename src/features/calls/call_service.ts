@@ -106,6 +106,15 @@ export class CallService {
     this.listen();
   }
 
+  /** Stops watching (on sign-out): no poll asks for a user who is no longer signed in. */
+  stop(): void {
+    if (!this.poller) return;
+    this.deps.log.add(`CS.stop my="${this.myId}"`);
+    this.poller.stop();
+    this.poller = null;
+    this.myId = '';
+  }
+
   /** A nudge about a call, or the app coming back on screen, polls at once. */
   private listen(): void {
     if (this.listening) return;

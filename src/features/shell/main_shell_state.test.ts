@@ -66,8 +66,10 @@ describe('MainShellState', () => {
     await mem.prefs.setString('my_login_v2', 'anna');
     await services.push.start('anna', 'p1');
     pb.authStore.save('tok', null);
+    services.calls.start('p1');
     const shell = shellFor({ id: 'p1', login: 'anna', number: 'anna' });
     await shell.signOut();
+    expect(services.calls.myId).toBe('');
     expect(mem.prefs.entries.has('my_login_v2')).toBe(false);
     expect(pb.authStore.token).toBe('');
     expect(mem.shared.entries.get('my_id')).toBe('');

@@ -1,3 +1,4 @@
+import type { CallService } from '../calls/call_service';
 import { ownProfileByLogin } from '../../backend/records';
 import { ScreenState } from '../../ui/screen_state';
 import type { PushService } from '../../background/push_service';
@@ -23,6 +24,7 @@ export interface MainShellDeps {
   auth: Auth;
   vis: AppVis;
   push: PushService;
+  calls: Pick<CallService, 'stop'>;
 }
 
 /** The signed-in user's home: four tabs kept alive side by side, and the "Ещё" menu. */
@@ -77,6 +79,7 @@ export class MainShellState extends ScreenState<MainShellSnapshot> {
   /** "Выйти": signs out without asking and shows registration. */
   async signOut(): Promise<void> {
     this.setState({ menuOpen: false });
+    this.deps.calls.stop();
     await this.deps.auth.logout();
     await this.deps.push.signedOut().catch(() => undefined);
     if (this.mounted) this.nav.openRegister();
