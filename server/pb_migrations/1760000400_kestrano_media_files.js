@@ -7,18 +7,15 @@
 // normalised by the server and carries a random suffix); the server writes it.
 
 const MB = 1024 * 1024;
-const maxBytes = () => {
-  const text = $os.getenv('KESTRANO_MEDIA_MAX_MB');
-  return (/^[0-9]{1,5}$/.test(text) && Number(text) > 0 ? Number(text) : 50) * MB;
-};
 
 migrate(
   (app) => {
+    const limits = require(`${__hooks}/kest_media.js`);
     const messages = app.findCollectionByNameOrId('kestrano_messages');
     const media = messages.fields.getByName('media');
     media.protected = true;
     media.thumbs = ['460x0'];
-    media.maxSize = maxBytes();
+    media.maxSize = limits.maxBytes();
     messages.fields.add(new TextField({ name: 'media_name', max: 300 }));
     app.save(messages);
   },

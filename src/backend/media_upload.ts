@@ -3,6 +3,7 @@
 // with XMLHttpRequest so that it reports its progress and can be aborted.
 import type { MediaKind } from '../shared/media_rules';
 import { COLLECTIONS } from '../shared/collections';
+import { REQUEST_TIMEOUT_MS } from './pb';
 import { serverUrl, sessionToken } from './session';
 
 export interface MediaUploadInput {
@@ -23,7 +24,8 @@ export interface UploadLimits {
   responseMs: number;
 }
 
-export const UPLOAD_LIMITS: UploadLimits = { connectMs: 15_000, responseMs: 120_000 };
+/** Starting to send waits as long as any other request; the server may take long to store a large file. */
+export const UPLOAD_LIMITS: UploadLimits = { connectMs: REQUEST_TIMEOUT_MS, responseMs: 120_000 };
 
 /** Why an upload ended without an answer. */
 export type UploadFailure = 'offline' | 'connect_timeout' | 'response_timeout' | 'cancelled';

@@ -766,8 +766,7 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
   /** Keeps a file token with time left for the addresses of the shown files. Never throws. */
   private async renewFileToken(): Promise<void> {
     try {
-      const token = await this.api.freshFileToken();
-      if (this.mounted && token !== this.state.fileToken) this.setState({ fileToken: token });
+      await this.freshFileToken();
     } catch (e) {
       if (this.mounted) this.deps.log.add('chat file token ' + errorLogText(e));
     }
@@ -778,11 +777,16 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     return this.state.fileToken ? fileAddress(m, this.state.fileToken, thumb) : '';
   }
 
-  /** The address of a message's file with a token fresh enough to open it now. */
-  private async freshFileUrl(m: MessageRecord): Promise<string> {
+  /** A file token with time left, kept for the shown files' addresses as well. */
+  private async freshFileToken(): Promise<string> {
     const token = await this.api.freshFileToken();
     if (this.mounted && token !== this.state.fileToken) this.setState({ fileToken: token });
-    return fileAddress(m, token);
+    return token;
+  }
+
+  /** The address of a message's file with a token fresh enough to open it now. */
+  private async freshFileUrl(m: MessageRecord): Promise<string> {
+    return fileAddress(m, await this.freshFileToken());
   }
 
   /** A tap on a photo or a video: its full-screen page, which loads the original. */

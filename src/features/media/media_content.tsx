@@ -1,13 +1,14 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline, imageOutline, play } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
+import type { PhotoThumb as ThumbSize } from '../../backend/records/messages';
 import type { MessageRecord } from '../../backend/records/models';
 import { palette, withOpacity } from '../../ui/theme';
 import './media.css';
 
 export interface MediaHandlers {
   /** The address of the message's file ("" until a file token is held); a thumbnail when asked. */
-  fileUrl(m: MessageRecord, thumb?: '460x0'): string;
+  fileUrl(m: MessageRecord, thumb?: ThumbSize): string;
   /** A tap on a photo or a video. */
   onOpenMedia(m: MessageRecord): void;
   /** A tap on a file row. */

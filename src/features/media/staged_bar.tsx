@@ -30,7 +30,7 @@ export function StagedBar({
     return () => URL.revokeObjectURL(url);
   }, [attachment]);
   return (
-    <div className="kestrano-staged-bar" data-testid="staged-bar">
+    <div className="kestrano-state-bar kestrano-staged-bar" data-testid="staged-bar">
       <div className="kestrano-staged-thumb">
         {attachment.kind === 'photo' && thumb ? (
           <img src={thumb} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
