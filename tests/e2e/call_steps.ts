@@ -55,6 +55,34 @@ export async function placedCall(url: string, caller: Account): Promise<Record<s
 export const callRecord = (url: string, who: Account, id: string) =>
   rest(url, who, 'GET', records('kestrano_calls', id));
 
+/** The record of a new ringing call from `caller` to `callee`, as the caller's app writes it. */
+export const ringingCallBody = (caller: Account, callee: Account, video = false) => ({
+  caller: caller.profile.id,
+  callee: callee.profile.id,
+  call_kind: video ? 'video' : 'audio',
+  status: 'ringing',
+  room: `c_${[caller.profile.id, callee.profile.id].sort().join('_')}_${Date.now()}`,
+  caller_video: video,
+  callee_video: false,
+});
+
+/** A ringing call from `caller` to `callee`, created through the caller's session; its id. */
+export async function ringingCall(
+  url: string,
+  caller: Account,
+  callee: Account,
+  video = false,
+): Promise<string> {
+  const created = await rest(
+    url,
+    caller,
+    'POST',
+    records('kestrano_calls'),
+    ringingCallBody(caller, callee, video),
+  );
+  return created.id as string;
+}
+
 /** A write to a call as one of its parties would make it (the callee accepting, declining, ...). */
 export const changeCall = (url: string, who: Account, id: string, change: Record<string, unknown>) =>
   rest(url, who, 'PATCH', records('kestrano_calls', id), change);

@@ -2,7 +2,7 @@
 // LiveKit with Chromium's fake camera and microphone: placed from the conversation, rung on the
 // callee's chat list, answered by the drop, talked, switched to video, and hung up.
 import type { Browser, Page } from '@playwright/test';
-import { acceptedChat, records, rest } from './chat_records';
+import { acceptedChat } from './chat_records';
 import {
   answerByDrop,
   callRecord,
@@ -13,6 +13,7 @@ import {
   person,
   placedCall,
   receivedBytes,
+  ringingCall,
   watchPeerConnections,
   watchWebSockets,
 } from './call_steps';
@@ -57,16 +58,7 @@ async function veraCalls(
 ) {
   const vera = await person(api, 'vera', 'Вера');
   await acceptedChat(url, vera.account, boris.account);
-  const [lo, hi] = [vera.account.profile.id, boris.account.profile.id].sort();
-  await rest(url, vera.account, 'POST', records('kestrano_calls'), {
-    caller: vera.account.profile.id,
-    callee: boris.account.profile.id,
-    call_kind: 'audio',
-    status: 'ringing',
-    room: `c_${lo}_${hi}_${Date.now()}`,
-    caller_video: false,
-    callee_video: false,
-  });
+  await ringingCall(url, vera.account, boris.account);
 }
 
 test.describe('a call between two browsers', () => {

@@ -3,6 +3,7 @@
 // the chat list in the browser.
 import type { Page } from '@playwright/test';
 import { acceptedChat, records, rest } from './chat_records';
+import { callRecord, ringingCall, ringingCallBody } from './call_steps';
 import { FULL_PULL, pullDrop } from './drop_drag';
 import { callTest as test, expect, storeSession, uniqueLogin, type Account, type Api } from './fixtures';
 
@@ -14,28 +15,6 @@ async function onChatList(page: Page, account: Account): Promise<void> {
   await expect(page.getByTestId('tab-chats')).toBeVisible();
   await expect(page.getByTestId('chats-progress')).toHaveCount(0);
 }
-
-/** The room the caller's app would name for a new call. */
-const roomOf = (a: Account, b: Account) => `c_${[a.profile.id, b.profile.id].sort().join('_')}_${Date.now()}`;
-
-const callBody = (caller: Account, callee: Account, video: boolean) => ({
-  caller: caller.profile.id,
-  callee: callee.profile.id,
-  call_kind: video ? 'video' : 'audio',
-  status: 'ringing',
-  room: roomOf(caller, callee),
-  caller_video: video,
-  callee_video: false,
-});
-
-/** A ringing call from `caller` to `callee`, as the caller's app creates it; its id. */
-async function placeCall(base: string, caller: Account, callee: Account, video = false): Promise<string> {
-  return (await rest(base, caller, 'POST', records('kestrano_calls'), callBody(caller, callee, video)))
-    .id as string;
-}
-
-const callOf = (base: string, who: Account, id: string) =>
-  rest(base, who, 'GET', records('kestrano_calls', id));
 
 /**
  * Replaces the page's screen wake lock with one that counts what was asked of it: a headless
@@ -111,7 +90,7 @@ async function annaCallsBoris(
   const [anna, boris] = await Promise.all([person(api, 'anna', 'Анна'), person(api, 'boris', 'Борис')]);
   const chatId = chat ? await acceptedChat(base, anna, boris) : null;
   await onChatList(page, boris);
-  const callId = await placeCall(base, anna, boris, video);
+  const callId = await ringingCall(base, anna, boris, video);
   await expect(page.getByTestId('incoming-call-screen')).toBeVisible();
   return { anna, boris, callId, chatId };
 }
@@ -134,12 +113,12 @@ test.describe('incoming call', () => {
     // A short pull does nothing: the drop springs back and the call still rings.
     await pullDrop(page, 0, -60);
     await expect(screen).toBeVisible();
-    expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
+    expect((await callRecord(server.url, boris, callId)).status).toBe('ringing');
 
     await pullDrop(page, 0, -FULL_PULL);
     await expect(page.getByTestId('call-screen')).toBeVisible();
     await expect(screen).toHaveCount(0);
-    const call = await callOf(server.url, boris, callId);
+    const call = await callRecord(server.url, boris, callId);
     expect(call.status).toBe('accepted');
     expect(call.started).not.toBe('');
   });
@@ -157,7 +136,7 @@ test.describe('incoming call', () => {
     await pullDrop(page, 0, FULL_PULL);
     await expect(screen).toHaveCount(0);
     await expect(page.getByTestId('tab-chats')).toBeVisible();
-    await expect.poll(async () => (await callOf(server.url, anna, callId)).status).toBe('declined');
+    await expect.poll(async () => (await callRecord(server.url, anna, callId)).status).toBe('declined');
     await expect.poll(() => wakeLocks(page)).toEqual({ requested: 1, held: 0 });
   });
 
@@ -176,13 +155,13 @@ test.describe('incoming call', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.getByTestId('tab-chats')).toBeVisible();
 
-    const callId = await placeCall(server.url, anna, boris);
+    const callId = await ringingCall(server.url, anna, boris);
     await expect(page.getByTestId('incoming-call-screen')).toBeVisible();
     await expect.poll(() => sounding(page)).toEqual([{ file: 'ring_12_disco_ball.ogg', loop: true }]);
     await pullDrop(page, -FULL_PULL, 0);
     await expect(page.getByTestId('incoming-label-left')).toHaveText('Звук выключен');
     await expect.poll(() => sounding(page)).toEqual([]);
-    expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
+    expect((await callRecord(server.url, boris, callId)).status).toBe('ringing');
   });
 
   test('the drop pulled right answers with a text into the chat of the two and declines', async ({
@@ -201,7 +180,7 @@ test.describe('incoming call', () => {
     await sheet.getByText('Перезвоню через 5 минут').click();
 
     await expect(screen).toHaveCount(0);
-    await expect.poll(async () => (await callOf(server.url, anna, callId)).status).toBe('declined');
+    await expect.poll(async () => (await callRecord(server.url, anna, callId)).status).toBe('declined');
     const messages = await rest(
       server.url,
       anna,
@@ -229,7 +208,7 @@ test.describe('incoming call', () => {
     await dialog.getByRole('button', { name: 'Отправить' }).click();
 
     await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
-    await expect.poll(async () => (await callOf(server.url, anna, callId)).status).toBe('declined');
+    await expect.poll(async () => (await callRecord(server.url, anna, callId)).status).toBe('declined');
     const chats = await rest(server.url, anna, 'GET', records('kestrano_chats'));
     const items = chats.items as Array<Record<string, unknown>>;
     expect(items.map((c) => [c.status, c.initiator, c.members])).toEqual([
@@ -279,7 +258,7 @@ test.describe('incoming call', () => {
     const before = found(await logText(page));
     await expect.poll(async () => found(await logText(page))).toBeGreaterThan(before);
     await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
-    expect((await callOf(server.url, boris, callId)).status).toBe('ringing');
+    expect((await callRecord(server.url, boris, callId)).status).toBe('ringing');
   });
 
   test('a call from a blocked user never rings; the next caller does', async ({ page, api, server }) => {
@@ -299,7 +278,7 @@ test.describe('incoming call', () => {
     const blockedCall = await fetch(server.url + records('kestrano_calls'), {
       method: 'POST',
       headers: { Authorization: await server.superuserToken(), 'Content-Type': 'application/json' },
-      body: JSON.stringify(callBody(anna, boris, false)),
+      body: JSON.stringify(ringingCallBody(anna, boris)),
     });
     expect(blockedCall.ok).toBe(true);
     const blockedId = ((await blockedCall.json()) as { id: string }).id;
@@ -307,7 +286,7 @@ test.describe('incoming call', () => {
     await expect.poll(() => logText(page)).toContain('CS.blocked ' + blockedId);
     await expect(page.getByTestId('incoming-call-screen')).toHaveCount(0);
 
-    await placeCall(server.url, vera, boris);
+    await ringingCall(server.url, vera, boris);
     const screen = page.getByTestId('incoming-call-screen');
     await expect(screen).toBeVisible();
     await expect(screen.getByText('Вера', { exact: true })).toBeVisible();

@@ -18,6 +18,7 @@ import { ScreenState } from '../../ui/screen_state';
 import type { Snack } from '../../ui/snack';
 import type { OpenCallNav } from '../calls/call_args';
 import { placeDirectCall } from '../calls/place_call';
+import { titleFromProfile } from '../chats/chat_rows';
 import type { AppLog } from '../shell/applog';
 import type { AppVis } from '../shell/app_vis';
 import { blockStarts, otherSide, visibleCalls, type HiddenCallers } from './call_log_rows';
@@ -60,9 +61,6 @@ const serverBackend: CallLogBackend = {
   unacceptedRequesters,
   createCall,
 };
-
-/** A profile's name in the log: display name, else login, else the id. */
-const profileName = (p: ProfileRecord, id: string): string => String(p.display_name ?? p.nickname ?? id);
 
 /**
  * The call log: the user's last 100 calls with the names of the other sides, reloaded every
@@ -142,7 +140,7 @@ export class CallLogScreenState extends ScreenState<CallLogSnapshot> {
     const read = await Promise.all(
       missing.map(async (id): Promise<[string, string, boolean]> => {
         try {
-          return [id, profileName(await this.backend.profileById(id), id), true];
+          return [id, titleFromProfile(await this.backend.profileById(id), id), true];
         } catch (e) {
           // A profile that is gone keeps its id as its name; after any other failure the id
           // is shown until a later load reads the name.

@@ -1,4 +1,5 @@
 import { decodeError, errorLogText } from '../../backend/errors';
+import { avatarLetter as chatAvatarLetter } from '../chats/chat_rows';
 
 /** A talk time as minutes (not wrapped at 60) and seconds: 75 s → "01:15", 3725 s → "62:05". */
 export function formatTalkTime(ms: number): string {
@@ -30,10 +31,9 @@ export function callSummaryText(o: CallOutcome): string {
   return o.declined ? '📞 Звонок отклонён' : '📞 Пропущенный звонок';
 }
 
-/** The avatar letter: the upper-cased first letter of the trimmed name, "?" for an empty one. */
+/** The avatar letter of the call screen: the chats' avatar letter of the trimmed name. */
 export function avatarLetter(name: string): string {
-  const first = Array.from(name.trim())[0];
-  return first ? first.toUpperCase() : '?';
+  return chatAvatarLetter(name.trim());
 }
 
 /** What went wrong while joining a call, in words for the user (the details go to the log). */

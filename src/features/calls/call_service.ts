@@ -10,6 +10,7 @@ import { profileById } from '../../backend/records/profiles';
 import { parseTime } from '../../backend/times';
 import { platform } from '../../platform';
 import { Poller } from '../../ui/poller';
+import { titleFromProfile } from '../chats/chat_rows';
 import type { AppLog } from '../shell/applog';
 import type { AppVis } from '../shell/app_vis';
 import type { IncomingCallArgs } from './call_args';
@@ -226,7 +227,7 @@ export class CallService {
     if (!callerId) return NO_CALLER_NAME;
     try {
       const profile = await profileById(callerId);
-      return profile.display_name ?? profile.nickname ?? callerId;
+      return titleFromProfile(profile, callerId);
     } catch {
       return callerId;
     }

@@ -43,11 +43,17 @@ export function otherMember(chat: Pick<ChatRecord, 'members'>, myId: string): st
 
 const absent = (v: unknown): boolean => v === undefined || v === null;
 
-/** The title a chat gets from the other member's profile: only an absent name falls back. */
-export function titleFromProfile(profile: Pick<ProfileRecord, 'display_name' | 'nickname'>): string {
+/**
+ * The title a chat gets from the other member's profile: its display name, else its login; only
+ * an absent name falls back (to `fallback`).
+ */
+export function titleFromProfile(
+  profile: Pick<ProfileRecord, 'display_name' | 'nickname'>,
+  fallback = 'Контакт',
+): string {
   if (!absent(profile.display_name)) return String(profile.display_name);
   if (!absent(profile.nickname)) return String(profile.nickname);
-  return 'Контакт';
+  return fallback;
 }
 
 // A chat's own title is a text field that the server returns as "" when it was never given.

@@ -3,6 +3,7 @@ import { isAssistantChatId } from '../../shared/collections';
 import type { Me } from '../accounts/me';
 import type { OpenCallNav } from '../calls/call_args';
 import { CallPlacementError, placeCall, type CallParties, type PlaceCallDeps } from '../calls/place_call';
+import { otherMember } from '../chats/chat_rows';
 
 /** The server operations of a call placed from a conversation; tests hand in their own. */
 export const chatCallApi = { chatById, ownProfileByLogin, createCall };
@@ -27,7 +28,7 @@ export async function conversationCallParties(
     myId = found[0]?.id ?? '';
   }
   const chat = await api.chatById(chatId);
-  const peerId = (chat.members ?? []).map(String).find((m) => m !== myId);
+  const peerId = otherMember(chat, myId);
   if (!peerId) throw new CallPlacementError('нет собеседника');
   return { myId, peerId };
 }

@@ -10,6 +10,7 @@ import { ScreenState } from '../../ui/screen_state';
 import type { Snack } from '../../ui/snack';
 import type { OpenCallNav } from '../calls/call_args';
 import { placeDirectCall } from '../calls/place_call';
+import { titleFromProfile } from '../chats/chat_rows';
 import type { AppLog } from '../shell/applog';
 import type { SystemSounds } from '../sounds/system_sounds';
 
@@ -55,7 +56,7 @@ const serverBackend: DialerBackend = { profileByNumber, createCall };
  * name gives the typed number.
  */
 export function foundName(profile: ProfileRecord, digits: string): string {
-  return (profile.display_name ?? profile.nickname ?? '') || '+' + digits;
+  return titleFromProfile(profile, '') || '+' + digits;
 }
 
 /**
