@@ -1,3 +1,4 @@
+import { titleFromProfile } from './chat_rows';
 import { decodeError, errorLogText, type ServerError } from '../../backend/errors';
 import type { NudgeHub } from '../../backend/nudges';
 import {
@@ -167,7 +168,7 @@ export class RequestBannerState extends ScreenState<RequestBannerSnapshot> {
     if (!initiator) return '?';
     try {
       const profile = await profileById(initiator);
-      return profile.display_name ?? profile.nickname ?? '?';
+      return titleFromProfile(profile, '?');
     } catch {
       return '?';
     }

@@ -1,3 +1,4 @@
+import { otherMember, titleFromProfile } from '../chats/chat_rows';
 import type { NudgeHub } from '../../backend/nudges';
 import { errorLogText } from '../../backend/errors';
 import type { MessageRecord } from '../../backend/records/models';
@@ -278,7 +279,7 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     if (!this.mounted) return;
     const chatStatus = chat.status || 'accepted';
     const chatInitiator = chat.initiator || '';
-    const peerId = (chat.members ?? []).map(String).find((m) => m !== this.myId) ?? '';
+    const peerId = otherMember(chat, this.myId);
     let blockedByMe = false;
     let blockedAt = this.state.blockedAt;
     if (this.myId && peerId) {
@@ -616,12 +617,12 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     }
     const targets: ForwardTarget[] = [];
     for (const chat of chats) {
-      const other = (chat.members ?? []).map(String).find((m) => m !== this.myId);
+      const other = otherMember(chat, this.myId);
       if (!other) continue;
       let name = other;
       try {
         const p = await this.api.profileById(other);
-        name = p.display_name ?? p.nickname ?? other;
+        name = titleFromProfile(p, other);
       } catch {
         // The id stands in for the name.
       }
