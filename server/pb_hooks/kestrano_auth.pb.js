@@ -34,7 +34,6 @@ routerAdd('POST', '/api/kest/register', (e) => {
   const C = require(`${__hooks}/kest_names.js`).COLLECTIONS;
   const C_PREFIX = require(`${__hooks}/kest_names.js`).ASSISTANT_CHAT_PREFIX;
   const http = require(`${__hooks}/kest_http.js`);
-  const records = require(`${__hooks}/kest_records.js`);
   const accounts = require(`${__hooks}/kest_accounts.js`);
   const beauty = require(`${__hooks}/lib/number_beauty.js`);
   const rules = require(`${__hooks}/lib/account_rules.js`);
@@ -67,7 +66,7 @@ routerAdd('POST', '/api/kest/register', (e) => {
 
   if (accounts.profileByNickname(e.app, v.nickname)) return http.fail(e, 400, 'login_taken');
   if (number !== '' && beauty.NumberBeauty.evaluate(number).price > 0) return http.fail(e, 400, 'num_paid');
-  if (number !== '' && records.findFirst(e.app, C.users, 'dream_number = {:v}', { v: number })) {
+  if (accounts.profileByNumber(e.app, number)) {
     return http.fail(e, 400, 'num_taken');
   }
 
@@ -97,7 +96,7 @@ routerAdd('POST', '/api/kest/register', (e) => {
   } catch (err) {
     // Two registrations racing for one login or number: the unique indexes decide.
     if (accounts.profileByNickname(e.app, v.nickname)) return http.fail(e, 400, 'login_taken');
-    if (number !== '' && records.findFirst(e.app, C.users, 'dream_number = {:v}', { v: number })) {
+    if (accounts.profileByNumber(e.app, number)) {
       return http.fail(e, 400, 'num_taken');
     }
     e.app.logger().error('register failed', 'error', String(err));

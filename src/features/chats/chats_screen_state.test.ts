@@ -4,6 +4,7 @@ import { createServices, type AppServices } from '../../app/services';
 import type { Nudge } from '../../backend/nudges';
 import type { ChatRecord } from '../../backend/records/models';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { logLines } from '../../../tests/support/log_lines';
 import type { Me } from '../accounts/me';
 import { ChatsScreenState, type ChatsDeps, type OpenChatArgs } from './chats_screen_state';
 
@@ -44,13 +45,6 @@ const nav = {
   openLog: vi.fn(),
 };
 
-const logLines = () =>
-  services.log
-    .dump()
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => l.replace(/^\[[^\]]+\] /, ''))
-    .reverse();
 
 beforeEach(() => {
   mem = useMemoryPlatform();
@@ -95,7 +89,7 @@ describe('loading the list', () => {
     expect(records.unreadMarks).toHaveBeenCalledWith('me', ['a', 'b', 'solo', 'req']);
     expect([...s.state.unread]).toEqual(['a', 'req']);
     expect(s.state.loading).toBe(false);
-    expect(logLines()).toEqual([
+    expect(logLines(services.log)).toEqual([
       'chats: myId=me',
       'CS.start my="me"',
       'chats loaded: 3 принятых, 1 запросов',
@@ -116,7 +110,7 @@ describe('loading the list', () => {
     expect(records.chatList).not.toHaveBeenCalled();
     expect(records.unreadMarks).not.toHaveBeenCalled();
     expect([s.state.loading, s.state.chats.length, s.state.myId]).toEqual([false, 0, '']);
-    expect(logLines()).toEqual(['chats: myId=']);
+    expect(logLines(services.log)).toEqual(['chats: myId=']);
 
     records.ownProfileByLogin.mockResolvedValueOnce([{ id: 'found' }]);
     await s.loadChats();
@@ -133,7 +127,7 @@ describe('loading the list', () => {
     await s.loadChats();
     expect(s.state.chats.map((c) => c.id)).toEqual(['a']);
     expect([...s.state.unread]).toEqual(['a']);
-    expect(logLines().at(-1)).toBe('_loadChats ОШИБКА: refused (400)');
+    expect(logLines(services.log).at(-1)).toBe('_loadChats ОШИБКА: refused (400)');
     expect(services.log.dump()).not.toContain('secret server words');
 
     records.chatList.mockResolvedValueOnce([chat('a')]);

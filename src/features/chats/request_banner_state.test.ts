@@ -5,6 +5,7 @@ import { createAuthStore, initPb, pb } from '../../backend/pb';
 import type { ChatRecord } from '../../backend/records/models';
 import { serverForm } from '../../backend/times';
 import { useMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
+import { logLines } from '../../../tests/support/log_lines';
 import type { OpenChatArgs } from './chats_screen_state';
 import { bannerTitle } from './request_banner';
 import { RequestBannerState, type RequestBannerDeps } from './request_banner_state';
@@ -32,13 +33,6 @@ let reconnects: number;
 let calls: string[];
 
 const bannerFor = () => new RequestBannerState({ openChat: (a) => void opened.push(a) }, deps);
-const logLines = () =>
-  services.log
-    .dump()
-    .split('\n')
-    .filter(Boolean)
-    .map((l) => l.replace(/^\[[^\]]+\] /, ''))
-    .reverse();
 
 /** Messages by chat id: the newest message's `created`, or none. */
 function messages(byChat: Record<string, string | null>): void {
@@ -180,7 +174,7 @@ describe('polling for requests', () => {
     );
     await banner.pollOnce();
     expect(banner.state.request?.id).toBe('r');
-    expect(logLines()).toEqual(['REQ poll err server (500)']);
+    expect(logLines(services.log)).toEqual(['REQ poll err server (500)']);
 
     records.incomingRequests.mockClear();
     mem.lifecycle.emit('paused');
@@ -209,7 +203,7 @@ describe('answering', () => {
     const banner = await shown();
     await banner.act(answer);
     expect(calls).toEqual(writes);
-    expect(logLines().at(-1)).toBe(`REQ ${answer} r`);
+    expect(logLines(services.log).at(-1)).toBe(`REQ ${answer} r`);
     expect(banner.state.request).toBeNull();
     expect(opened).toHaveLength(opens);
     if (opens) {
@@ -243,7 +237,7 @@ describe('answering', () => {
     records.incomingRequests.mockResolvedValue([request('r', 'bob')]);
     await banner.act('accepted');
     expect(opened).toEqual([]);
-    expect(logLines().at(-1)).toBe('REQ act err offline (0)');
+    expect(logLines(services.log).at(-1)).toBe('REQ act err offline (0)');
     expect(services.snack.shown.at(-1)?.text).toBe('Не удалось ответить на запрос: Нет связи с сервером');
     await vi.waitFor(() => expect(banner.state.request?.id).toBe('r'));
   });
