@@ -2,6 +2,9 @@
 // time the caller may report, and the server's call times. CommonJS; registers no hook.
 
 const states = require(`${__hooks}/kest_states.js`);
+const times = require(`${__hooks}/kest_times.js`);
+const nowText = times.nowText;
+const timeOf = times.timeOf;
 
 const ROOM_TIME = /^[0-9]{1,16}$/;
 
@@ -17,16 +20,6 @@ function isRoomOf(room, a, b) {
   return room.indexOf(prefix) === 0 && ROOM_TIME.test(room.slice(prefix.length));
 }
 
-/** The server's times: UTC ISO-8601 with "T", as the app writes its own. */
-function nowText() {
-  return new Date().toISOString();
-}
-
-/** Milliseconds of a time in either the app's form or the server's ("2024-01-02 03:04:05.678Z"). */
-function timeOf(text) {
-  const t = Date.parse(String(text || '').replace(' ', 'T'));
-  return isNaN(t) ? null : t;
-}
 
 /**
  * The talk time to store when the caller reports `sent` seconds: never more than the whole
@@ -116,6 +109,4 @@ module.exports = {
   roomPrefix: roomPrefix,
   isRoomOf: isRoomOf,
   checkPartyUpdate: checkPartyUpdate,
-  nowText: nowText,
-  timeOf: timeOf,
 };

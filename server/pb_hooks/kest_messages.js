@@ -5,7 +5,7 @@
 const names = require(`${__hooks}/kest_names.js`);
 const records = require(`${__hooks}/kest_records.js`);
 const states = require(`${__hooks}/kest_states.js`);
-const times = require(`${__hooks}/kest_calls.js`);
+const times = require(`${__hooks}/kest_times.js`);
 const C = names.COLLECTIONS;
 
 /** How long after `created` the sender may edit (15 minutes) and delete for everyone (48 hours). */
