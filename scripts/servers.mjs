@@ -170,6 +170,15 @@ export function upsertSuperuser({ dataDir, email, password, env = {} }) {
 }
 
 /**
+ * Prewarmed JS runtimes of the hooks. A request holds one per hook it passes (a write passes four
+ * or five) until it is answered, waiting included; once the pool is empty PocketBase builds a
+ * throw-away runtime for every further hook and loads our modules into it, which under load costs
+ * more CPU than the requests themselves and tips a busy server into a queue it does not leave. A
+ * pooled runtime costs about 0.3 MiB and under a millisecond at start.
+ */
+const HOOKS_POOL = 500;
+
+/**
  * Spawns PocketBase with our migrations and hooks, serving `publicDir` (the built app); `ready`
  * resolves once it answers. `env` adds settings for the hooks (LiveKit address and keys, rate
  * limits, …). With `stdio: 'pipe'` its output is kept for the error of a failed start.
@@ -180,7 +189,7 @@ export function spawnPocketBase({
   publicDir = join(root, 'dist'),
   env = {},
   stdio = 'inherit',
-  hooksPool = 120,
+  hooksPool = HOOKS_POOL,
 }) {
   const args = [
     'serve',

@@ -18,10 +18,13 @@ if [ ! -f node_modules/.kestrano-lock ] || [ "$(cat node_modules/.kestrano-lock)
 fi
 
 # 2. The two servers, built from their Go modules into a versioned cache outside the checkout.
+#    PocketBase is our own build of it (server/pocketbase: PocketBase's standard build with SQLite
+#    through the cgo driver), kept under a key of its sources so that a change rebuilds it.
 tools_dir="${KESTRANO_TOOLS:-$HOME/.cache/kestrano}"
-pb_version=v0.39.11
 lk_version=v1.13.5
-pb_bin="${KESTRANO_POCKETBASE_BIN:-$tools_dir/pocketbase-$pb_version/base}"
+pb_src=server/pocketbase
+pb_key=$(cat "$pb_src/go.mod" "$pb_src/go.sum" "$pb_src/main.go" | sha256sum | cut -c1-12)
+pb_bin="${KESTRANO_POCKETBASE_BIN:-$tools_dir/pocketbase-$pb_key/pocketbase}"
 lk_bin="${KESTRANO_LIVEKIT_BIN:-$tools_dir/livekit-$lk_version/server}"
 
 find_go() {
@@ -30,22 +33,36 @@ find_go() {
   echo ""
 }
 
-go_install() { # $1 = module@version, $2 = target binary
-  local go_bin dir
+need_go() { # $1 = what is being built
   go_bin=$(find_go)
   if [ -z "$go_bin" ]; then
     echo "[setup] Go is needed to build $1: install Go (https://go.dev/dl/) or set KESTRANO_POCKETBASE_BIN / KESTRANO_LIVEKIT_BIN" >&2
     exit 1
   fi
-  dir=$(dirname "$2")
-  mkdir -p "$dir"
+}
+
+go_install() { # $1 = module@version, $2 = target binary
+  need_go "$1"
+  mkdir -p "$(dirname "$2")"
   say "building $1 (first time only, a few minutes)"
-  GOBIN="$dir" GOFLAGS=-mod=mod "$go_bin" install "$1"
+  GOBIN="$(dirname "$2")" GOFLAGS=-mod=mod "$go_bin" install "$1"
+}
+
+build_pocketbase() { # $1 = target binary
+  need_go "PocketBase"
+  if ! command -v "${CC:-gcc}" >/dev/null 2>&1; then
+    echo "[setup] a C compiler is needed to build PocketBase with its SQLite driver: install gcc or set KESTRANO_POCKETBASE_BIN" >&2
+    exit 1
+  fi
+  mkdir -p "$(dirname "$1")"
+  say "building PocketBase from $pb_src (first time only, a few minutes)"
+  # no_default_driver leaves PocketBase's own SQLite driver out; ours is set in main.go.
+  (cd "$pb_src" && CGO_ENABLED=1 "$go_bin" build -tags no_default_driver -trimpath -buildvcs=false -o "$1.partial" . && mv "$1.partial" "$1")
 }
 
 if [ ! -x "$pb_bin" ]; then
   [ -n "${KESTRANO_POCKETBASE_BIN:-}" ] && { echo "[setup] KESTRANO_POCKETBASE_BIN=$pb_bin is not an executable" >&2; exit 1; }
-  go_install "github.com/pocketbase/pocketbase/examples/base@$pb_version" "$pb_bin"
+  build_pocketbase "$pb_bin"
 fi
 if [ ! -x "$lk_bin" ]; then
   [ -n "${KESTRANO_LIVEKIT_BIN:-}" ] && { echo "[setup] KESTRANO_LIVEKIT_BIN=$lk_bin is not an executable" >&2; exit 1; }

@@ -1,6 +1,6 @@
 // Types of tool_paths.mjs for the TypeScript units that import it.
-export const POCKETBASE_VERSION: string;
 export const LIVEKIT_VERSION: string;
 export function toolsDir(): string;
+export function pocketbaseBuildKey(): string;
 export function pocketbaseBin(): string;
 export function livekitBin(): string;

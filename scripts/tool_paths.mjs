@@ -1,17 +1,28 @@
 // Where the two servers' binaries live: a versioned cache outside the checkout, so that every fresh
 // clone reuses them, unless a setting points at binaries installed elsewhere.
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-export const POCKETBASE_VERSION = 'v0.39.11';
 export const LIVEKIT_VERSION = 'v1.13.5';
 
 export function toolsDir() {
   return process.env.KESTRANO_TOOLS || join(homedir(), '.cache', 'kestrano');
 }
 
+const pocketbaseSources = join(dirname(fileURLToPath(import.meta.url)), '..', 'server', 'pocketbase');
+
+/** The key of our PocketBase build: its sources' hash, as scripts/setup.sh computes it. */
+export function pocketbaseBuildKey() {
+  const hash = createHash('sha256');
+  for (const file of ['go.mod', 'go.sum', 'main.go']) hash.update(readFileSync(join(pocketbaseSources, file)));
+  return hash.digest('hex').slice(0, 12);
+}
+
 export function pocketbaseBin() {
-  return process.env.KESTRANO_POCKETBASE_BIN || join(toolsDir(), `pocketbase-${POCKETBASE_VERSION}`, 'base');
+  return process.env.KESTRANO_POCKETBASE_BIN || join(toolsDir(), `pocketbase-${pocketbaseBuildKey()}`, 'pocketbase');
 }
 
 export function livekitBin() {

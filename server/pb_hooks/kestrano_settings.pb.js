@@ -27,18 +27,17 @@ onBootstrap((e) => {
   if (changed) e.app.save(settings);
 });
 
-// Database readers: PocketBase lets up to 120 connections read data.db at once. Its SQLite is
-// compiled to Go, and every allocation of every connection takes one process-wide lock (the C
-// library's malloc), so past a few busy readers the lock, not the cores, sets the pace: under
-// polling load the readers queue on it, the single writer waits behind them, and writes time out
-// first. Fewer readers let the requests wait their turn for a connection instead (cheaply, in
-// Go), and every reader keeps its page cache (PocketBase closes idle connections beyond 15).
-// Six held the load benchmark's p99 best (docs/bench.md). KESTRANO_DB_READERS sets the number
-// (0: PocketBase's own pool).
+// Database readers: PocketBase lets up to 120 connections read data.db at once, which suits our
+// PocketBase build (server/pocketbase: SQLite through the cgo driver, no process-wide allocation
+// lock). PocketBase's stock build compiles SQLite to Go, and there every allocation of every
+// connection takes one process-wide lock: past a few busy readers the lock, not the cores, sets the
+// pace, the single writer waits behind the readers and writes time out first. With that build, a few
+// readers (6 held the load benchmark's p99 best, docs/bench.md) let the requests wait their turn for
+// a connection instead. KESTRANO_DB_READERS sets the number (0, the default: PocketBase's own pool).
 onBootstrap((e) => {
   e.next();
   const text = $os.getenv('KESTRANO_DB_READERS');
-  const readers = /^[0-9]{1,4}$/.test(text) ? parseInt(text, 10) : 6;
+  const readers = /^[0-9]{1,4}$/.test(text) ? parseInt(text, 10) : 0;
   if (readers === 0) return;
   const pool = e.app.concurrentDB().db();
   pool.setMaxOpenConns(readers);
