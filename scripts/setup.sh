@@ -23,7 +23,8 @@ fi
 tools_dir="${KESTRANO_TOOLS:-$HOME/.cache/kestrano}"
 lk_version=v1.13.5
 pb_src=server/pocketbase
-pb_key=$(cat "$pb_src/go.mod" "$pb_src/go.sum" "$pb_src/main.go" | sha256sum | cut -c1-12)
+# The key: go.mod, go.sum and the non-test Go files in byte order (as scripts/tool_paths.mjs reads them).
+pb_key=$(cd "$pb_src" && cat go.mod go.sum $(LC_ALL=C ls *.go | grep -v '_test\.go$') | sha256sum | cut -c1-12)
 pb_bin="${KESTRANO_POCKETBASE_BIN:-$tools_dir/pocketbase-$pb_key/pocketbase}"
 lk_bin="${KESTRANO_LIVEKIT_BIN:-$tools_dir/livekit-$lk_version/server}"
 

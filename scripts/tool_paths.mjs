@@ -1,7 +1,7 @@
 // Where the two servers' binaries live: a versioned cache outside the checkout, so that every fresh
 // clone reuses them, unless a setting points at binaries installed elsewhere.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -17,7 +17,10 @@ const pocketbaseSources = join(dirname(fileURLToPath(import.meta.url)), '..', 's
 /** The key of our PocketBase build: its sources' hash, as scripts/setup.sh computes it. */
 export function pocketbaseBuildKey() {
   const hash = createHash('sha256');
-  for (const file of ['go.mod', 'go.sum', 'main.go']) hash.update(readFileSync(join(pocketbaseSources, file)));
+  const goFiles = readdirSync(pocketbaseSources)
+    .filter((f) => f.endsWith('.go') && !f.endsWith('_test.go'))
+    .sort();
+  for (const file of ['go.mod', 'go.sum', ...goFiles]) hash.update(readFileSync(join(pocketbaseSources, file)));
   return hash.digest('hex').slice(0, 12);
 }
 

@@ -107,6 +107,8 @@ func main() {
 		HooksPoolSize: hooksPool,
 	})
 
+	queueWrites(app, writeSlots)
+
 	migratecmd.MustRegister(app, app.RootCmd, migratecmd.Config{
 		TemplateLang: migratecmd.TemplateLangJS,
 		Automigrate:  automigrate,
