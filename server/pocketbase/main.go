@@ -1,5 +1,5 @@
 // Kestrano's PocketBase: PocketBase's standard build (the JS hooks and migrations, the public dir,
-// the same command-line flags), with one change: SQLite is the C library through the cgo driver
+// the same command-line flags), whose SQLite is the C library through the cgo driver
 // mattn/go-sqlite3, running without its memory statistics.
 //
 // Why: the stock build's SQLite is the C code translated to Go (modernc.org/sqlite), whose
@@ -8,8 +8,10 @@
 // Under polling load either lock, not the cores, sets the pace (docs/scaling.md). Without them
 // the reads scale with the cores.
 //
-// Nothing else differs from PocketBase's examples/base, except that the GitHub self-update
-// command is left out: it would replace this build with the stock binary.
+// Otherwise it is PocketBase's examples/base, with two differences for load: at most writeSlots
+// record writes pass the request hooks at once (write_queue.go), and 500 JS runtimes are prewarmed
+// for the hooks instead of 15. The GitHub self-update command is left out: it would replace this
+// build with the stock binary.
 package main
 
 /*
@@ -80,7 +82,8 @@ func main() {
 		"auto restart the app on pb_hooks file change; it has no effect on Windows")
 
 	var hooksPool int
-	app.RootCmd.PersistentFlags().IntVar(&hooksPool, "hooksPool", 15,
+	// 500 instead of PocketBase's 15: see writeSlots.
+	app.RootCmd.PersistentFlags().IntVar(&hooksPool, "hooksPool", 500,
 		"the total prewarm goja.Runtime instances for the JS app hooks execution")
 
 	var migrationsDir string

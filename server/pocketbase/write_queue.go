@@ -5,8 +5,11 @@ import (
 	"github.com/pocketbase/pocketbase/tools/hook"
 )
 
-// writeSlots is how many record writes pass the request hooks at once.
-const writeSlots = 16
+// writeSlots is how many record writes pass the request hooks at once: 64 writes of four or five
+// hooks each hold at most ~320 of the 500 prewarmed runtimes (hooksPool), the rest stay for reads.
+// Sixteen writes at once already reach the writer's pace on this machine (~650 sends/s against
+// ~770 with 64); more slots only let more of them wait inside.
+const writeSlots = 64
 
 // queueWrites lets at most `slots` record creates, updates and deletes into their request hooks at
 // once; the rest wait here, in Go, before any JS hook runs. A write holds one of the prewarmed JS
