@@ -1,10 +1,17 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useContext, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
+import { DropStill, StillFrames } from './drop_still';
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
   size: number;
   style?: CSSProperties;
+  /**
+   * Paints the resting frame before the emblem is first shown, for an emblem that replaces a
+   * still copy already on screen (the registration screen drawn from the HTML); otherwise that
+   * frame follows the first frame that shows the page.
+   */
+  restAtOnce?: boolean;
 }
 
 /** The rings ripple out to 0.62 of the size from the centre, beyond the square: room around it. */
@@ -18,12 +25,14 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
  * the user asks for reduced motion, and never while it is off screen (a page hidden under another
  * one, a hidden tab).
  */
-export function DropEmblem({ size, style }: DropEmblemProps) {
+export function DropEmblem({ size, style, restAtOnce = false }: DropEmblemProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const still = useContext(StillFrames);
   const pad = Math.ceil(size * OVERFLOW);
   const side = size + 2 * pad;
 
-  useEffect(() => {
+  // A layout effect, so that `restAtOnce` paints before the page is shown.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
@@ -77,6 +86,7 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     // blurred outline is the dearest part of that frame, and the page around it (the first screen's
     // form) need not wait for it.
     let first = 0;
+    if (restAtOnce) paint(0);
     const firstFrame = requestAnimationFrame(() => {
       first = window.setTimeout(() => {
         if (last === null) paint(0);
@@ -100,7 +110,7 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       reducedMotion.removeEventListener('change', onMotionChange);
       halt();
     };
-  }, [size, pad, side]);
+  }, [size, pad, side, restAtOnce]);
 
   return (
     <div
@@ -109,17 +119,21 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       data-testid="drop-emblem"
       style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}
     >
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: 'absolute',
-          left: -pad,
-          top: -pad,
-          width: side,
-          height: side,
-          pointerEvents: 'none',
-        }}
-      />
+      {still ? (
+        <DropStill size={size} pad={pad} />
+      ) : (
+        <canvas
+          ref={canvasRef}
+          style={{
+            position: 'absolute',
+            left: -pad,
+            top: -pad,
+            width: side,
+            height: side,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
     </div>
   );
 }
