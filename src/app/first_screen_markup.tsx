@@ -30,12 +30,15 @@ export function firstScreenMarkup(): string {
   );
 }
 
-/** What index.html gets: the theme's style for its head, the start script and the copy for its body. */
-export function firstScreenHtml(): { head: string; body: string } {
+/**
+ * What index.html gets: the theme's style for its head, the start script (which starts the app's
+ * code from `entry`) and the copy for its body.
+ */
+export function firstScreenHtml(entry: string): { head: string; body: string } {
   return {
     head: `<style id="${THEME_STYLE_ID}">\n${themeCss()}\n${STATIC_COPY_CSS}\n</style>`,
     body:
-      `<script>\n${startScript(SESSION_HINT_KEY)}\n</script>\n` +
+      `<script>\n${startScript(SESSION_HINT_KEY, entry)}\n</script>\n` +
       `<div id="${FIRST_SCREEN_ID}">${firstScreenMarkup()}</div>`,
   };
 }

@@ -22,16 +22,36 @@ export interface StaticTap {
 
 type WithTaps = { [TAPS_GLOBAL]?: StaticTap[] };
 
+/** How long the app's code waits at most for the frame that paints the copy (a page never drawn). */
+const PAINT_WAIT_MS = 1000;
+
 /**
- * The inline script that runs before the copy is parsed: on a start where a session may be
+ * The inline script that runs before the copy is parsed. On a start where a session may be
  * stored (the mark in localStorage; a storage the page may not read counts as one), it marks
- * <html> so the copy is never painted; otherwise it records the copy's taps. Plain ES5 text.
+ * <html> so the copy is never painted, and starts the app's code (`entry`, a module fetched
+ * ahead by a modulepreload link) at once. Otherwise it records the copy's taps and starts the
+ * app's code once the first frame with the copy has been painted: evaluating it is one long task,
+ * which would otherwise come before that frame whenever the code arrives first. Plain ES5 text.
  */
-export function startScript(hintKey: string): string {
+export function startScript(hintKey: string, entry: string): string {
   return `(function () {
+  var started = false;
+  var start = function () {
+    if (started) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    script.crossOrigin = '';
+    script.src = ${JSON.stringify(entry)};
+    document.head.appendChild(script);
+  };
   var stored = true;
   try { stored = window.localStorage.getItem(${JSON.stringify(hintKey)}) !== null; } catch (e) {}
-  if (stored) { document.documentElement.setAttribute(${JSON.stringify(SESSION_ATTRIBUTE)}, ''); return; }
+  if (stored) {
+    document.documentElement.setAttribute(${JSON.stringify(SESSION_ATTRIBUTE)}, '');
+    start();
+    return;
+  }
   var taps = (window[${JSON.stringify(TAPS_GLOBAL)}] = []);
   var copy = function () { return document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)}); };
   var place = function (el, selector) {
@@ -47,6 +67,11 @@ export function startScript(hintKey: string): string {
     var index = e.key === 'Enter' && e.target instanceof HTMLInputElement ? place(e.target, 'input') : -1;
     if (index >= 0) taps.push({ kind: 'enter', index: index });
   }, true);
+  // The task after the first frame's callbacks runs once that frame is painted. A hidden page
+  // paints no frame: its code starts at once, and in any case after ${PAINT_WAIT_MS} ms.
+  if (document.visibilityState === 'hidden') start();
+  else requestAnimationFrame(function () { setTimeout(start, 0); });
+  setTimeout(start, ${PAINT_WAIT_MS});
 })();`;
 }
 
