@@ -92,13 +92,14 @@ const WATCH_FOR_BUTTON = `(() => {
   };
   let shown = false;
   const check = () => {
+    const now = performance.now();
     const buttons = Array.from(document.querySelectorAll('ion-button, button')).filter(visible);
     if (!shown && buttons.length > 0) {
       shown = true;
-      window.__benchShown(performance.now());
+      window.__benchShown(now);
     }
     const live = buttons.some((b) => b.closest('#root'));
-    if (live && !document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)})) window.__benchReady(performance.now());
+    if (live && !document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)})) window.__benchReady(now);
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
