@@ -167,6 +167,17 @@ test.describe('the registration screen drawn from the HTML', () => {
     await expect(page.getByLabel('Пароль', { exact: true })).toHaveValue('pass172');
   });
 
+  test('keeps the scroll position of a screen too short for the form', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 480 });
+    const release = await openCopy(page);
+    const scroller = (root: string) => page.locator(`${root} .k-scroll`);
+    await scroller(COPY).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const scrolled = await scroller(COPY).evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(100);
+    await takeOver(page, release);
+    expect(await scroller('#root').evaluate((el) => el.scrollTop)).toBe(scrolled);
+  });
+
   test('replays taps on its buttons once the live screen has taken over', async ({ page }) => {
     const release = await openCopy(page);
     const copy = page.locator(COPY);
@@ -182,6 +193,16 @@ test.describe('the registration screen drawn from the HTML', () => {
     await expect(page.getByLabel('Пароль', { exact: true })).toHaveAttribute('type', 'text');
     await expect(page.getByRole('alert')).toHaveText('Логин и пароль обязательны');
     await expect(page.getByRole('button', { name: 'Скрыть пароль' })).toHaveCount(1);
+  });
+
+  test('a press held while the live screen takes over counts as a tap', async ({ page }) => {
+    const release = await openCopy(page);
+    const box = await page.locator(COPY).getByRole('button', { name: 'Создать аккаунт' }).boundingBox();
+    await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+    await page.mouse.down();
+    await takeOver(page, release);
+    await page.mouse.up();
+    await expect(page.getByRole('alert')).toHaveText('Логин и пароль обязательны');
   });
 
   test('a tap that leaves the screen is replayed too', async ({ page }) => {

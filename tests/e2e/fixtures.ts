@@ -223,6 +223,14 @@ export async function dumpIndexedDb(page: Page): Promise<string> {
  * Stores a session in the page's IndexedDB in the app's own format (the auth store's text sealed
  * with the app's key, the saved login and number), then reloads, as after a sign-in and restart.
  */
+/**
+ * Waits until the live registration screen has taken over from its copy drawn from the HTML: an
+ * element found in the copy is gone once the live screen shows.
+ */
+export async function liveScreenShown(page: Page): Promise<void> {
+  await expect(page.locator(`#${FIRST_SCREEN_ID}`)).toHaveCount(0);
+}
+
 export async function storeSession(
   page: Page,
   account: Account,
@@ -233,7 +241,7 @@ export async function storeSession(
   // A fresh install shows registration once start-up (which makes the storage key) is done: the
   // live screen, which takes over from the copy drawn from the HTML.
   await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
-  await expect(page.locator(`#${FIRST_SCREEN_ID}`)).toHaveCount(0);
+  await liveScreenShown(page);
   await page.evaluate(
     async ({ authText, login, number, hintKey }) => {
       const open = (name: string, store: string) =>

@@ -20,7 +20,9 @@ export interface StaticTap {
   index: number;
 }
 
-type WithTaps = { [TAPS_GLOBAL]?: StaticTap[] };
+/** The recorded taps, and the button held down now (-1 for none). */
+type Taps = StaticTap[] & { pressed?: number };
+type WithTaps = { [TAPS_GLOBAL]?: Taps };
 
 /** How long the app's code waits at most for the frame that paints the copy (a page never drawn). */
 const PAINT_WAIT_MS = 1000;
@@ -58,9 +60,18 @@ export function startScript(hintKey: string, entry: string): string {
     var root = copy();
     return root && root.contains(el) ? Array.prototype.indexOf.call(root.querySelectorAll(selector), el) : -1;
   };
-  document.addEventListener('click', function (e) {
+  var buttonAt = function (e) {
     var button = e.target instanceof Element ? e.target.closest('button') : null;
-    var index = button && !button.disabled ? place(button, 'button') : -1;
+    return button && !button.disabled ? place(button, 'button') : -1;
+  };
+  // A press still held when the live screen takes over ends on the live button, which makes no
+  // click of it: it counts as a tap.
+  taps.pressed = -1;
+  document.addEventListener('pointerdown', function (e) { taps.pressed = buttonAt(e); }, true);
+  document.addEventListener('pointercancel', function () { taps.pressed = -1; }, true);
+  document.addEventListener('click', function (e) {
+    var index = buttonAt(e);
+    taps.pressed = -1;
     if (index >= 0) taps.push({ kind: 'click', index: index });
   }, true);
   document.addEventListener('keydown', function (e) {
@@ -105,9 +116,13 @@ export function dropStaticCopy(): void {
   delete (window as WithTaps)[TAPS_GLOBAL];
 }
 
+/** The class of the screen's scrolling element. */
+const SCROLLER_CLASS = 'k-scroll';
+
 /**
- * Hands the copy over to the live screen inside `live`, which is built from the same view: focus
- * and caret move to the same field, the copy goes, and the taps it received are replayed on the
+ * Hands the copy over to the live screen inside `live` (its scrolling element), which is built
+ * from the same view: focus and caret move to the same field, the scroll position follows, the
+ * copy goes, and the taps it received are replayed on the
  * live controls in their order once the screen has been painted. Call it before the live screen
  * is first painted (a layout effect). Returns the cancel of a replay not yet run.
  */
@@ -116,11 +131,15 @@ export function takeOverStaticCopy(live: ParentNode): () => void {
   if (!copy) return () => {};
   const shown = staticCopyShown();
   const focused = copy.contains(document.activeElement) ? document.activeElement : null;
-  const taps = (window as WithTaps)[TAPS_GLOBAL] ?? [];
+  const recorded = (window as WithTaps)[TAPS_GLOBAL];
+  const taps: StaticTap[] = [...(recorded ?? [])];
+  if (recorded?.pressed !== undefined && recorded.pressed >= 0)
+    taps.push({ kind: 'click', index: recorded.pressed });
   const inputIndex =
     focused instanceof HTMLInputElement ? [...copy.querySelectorAll('input')].indexOf(focused) : -1;
   const selection =
     focused instanceof HTMLInputElement ? [focused.selectionStart, focused.selectionEnd] : [null, null];
+  const scrolled = (copy.querySelector(`.${SCROLLER_CLASS}`) as HTMLElement | null)?.scrollTop ?? 0;
   dropStaticCopy();
   if (!shown) return () => {};
 
@@ -130,6 +149,7 @@ export function takeOverStaticCopy(live: ParentNode): () => void {
     const [start, end] = selection;
     if (start !== null && end !== null) target.setSelectionRange(start, end);
   }
+  if (live instanceof HTMLElement && live.classList.contains(SCROLLER_CLASS)) live.scrollTop = scrolled;
   if (taps.length === 0) return () => {};
   const replay = window.setTimeout(() => {
     // The controls as they are now: a replayed tap that opens another page adds that page's
