@@ -3,7 +3,8 @@ import { RegisterScreen } from '../features/accounts/register_screen';
 import type { RegisterNav } from '../features/accounts/register_screen_state';
 import { AppNavigator, NavigatorHost } from '../platform/navigator';
 import { SESSION_HINT_KEY } from '../platform/web/session_hint';
-import { StillFrames } from '../ui/drop_still';
+import { EmblemStill } from '../ui/drop_emblem';
+import { DropStill } from '../ui/drop_still';
 import { FIRST_SCREEN_ID, STATIC_COPY_CSS, startScript } from '../platform/web/static_first_screen';
 import { THEME_STYLE_ID, themeCss } from '../ui/theme';
 import { AppFrame } from './kestrano_app';
@@ -24,9 +25,9 @@ export function firstScreenMarkup(): string {
   const navigator = new AppNavigator();
   navigator.setRoot(() => <RegisterScreen nav={inertNav} />);
   return renderToStaticMarkup(
-    <StillFrames.Provider value={true}>
+    <EmblemStill.Provider value={(size, pad) => <DropStill size={size} pad={pad} />}>
       <AppFrame routes={<NavigatorHost nav={navigator} />} />
-    </StillFrames.Provider>,
+    </EmblemStill.Provider>,
   );
 }
 

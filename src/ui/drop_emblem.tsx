@@ -1,6 +1,19 @@
-import { useContext, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
-import { DropStill, StillFrames } from './drop_still';
+
+/**
+ * Set while views are rendered to HTML at build time, where no script runs: the emblem draws its
+ * resting frame with it (`DropStill` of ./drop_still) instead of a canvas. Handed in, so that the
+ * app's own code does not carry the still's drawing.
+ */
+export const EmblemStill = createContext<((size: number, pad: number) => ReactNode) | null>(null);
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
@@ -27,7 +40,7 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
  */
 export function DropEmblem({ size, style, restAtOnce = false }: DropEmblemProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
-  const still = useContext(StillFrames);
+  const still = useContext(EmblemStill);
   const pad = Math.ceil(size * OVERFLOW);
   const side = size + 2 * pad;
 
@@ -120,7 +133,7 @@ export function DropEmblem({ size, style, restAtOnce = false }: DropEmblemProps)
       style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}
     >
       {still ? (
-        <DropStill size={size} pad={pad} />
+        still(size, pad)
       ) : (
         <canvas
           ref={canvasRef}

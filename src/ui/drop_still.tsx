@@ -1,11 +1,5 @@
-import { createContext, createElement, type ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { DropPainter, type Canvas2DLike, type GradientLike } from './drop_painter';
-
-/**
- * True while views are rendered to HTML at build time, where no script runs: what animates on a
- * canvas draws its resting frame as SVG instead.
- */
-export const StillFrames = createContext(false);
 
 /** One SVG element the recording context emits: its tag and attributes, in React's names. */
 interface SvgShape {
