@@ -73,13 +73,13 @@ function busyShare(a: Metrics, b: Metrics): number {
 }
 
 /**
- * Installed in the page before its scripts: on every frame until both are found, checks whether
- * the button is on screen (laid out, not hidden, not transparent, inside the viewport) and
- * reports the time since navigation start once: "shown" for any such button, the registration
- * screen drawn from the HTML included, and "ready" for one of the live screen (inside the app's
- * root, with no copy from the HTML left). The live screen removes the copy when it has mounted,
- * before it is painted, so "ready" is the first frame in which the button answers a tap by itself.
- * Plain source text: the page must not see helpers that the TypeScript loader adds to compiled
+ * Installed in the page before its scripts: checks on every frame whether the button is on screen
+ * (laid out, not hidden, not transparent, inside the viewport) and reports the time since
+ * navigation start once: "shown" for any such button, the registration screen drawn from the
+ * HTML included, and "ready" for one of the live screen (inside the app's root, with no copy
+ * from the HTML left). The live screen removes the copy when it has mounted, before it is
+ * painted, so "ready" is the first frame in which the button answers a tap by itself. Plain
+ * source text: the page must not see helpers that the TypeScript loader adds to compiled
  * functions.
  */
 const WATCH_FOR_BUTTON = `(() => {
@@ -90,19 +90,31 @@ const WATCH_FOR_BUTTON = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
   };
-  let shown = false;
-  const check = () => {
+  const copyId = ${JSON.stringify(FIRST_SCREEN_ID)};
+  const shownButtons = () => Array.from(document.querySelectorAll('ion-button, button')).filter(visible);
+  // Until the live screen shows: checked on every frame, except while the copy from the HTML
+  // stands in for it, when the watch waits for the copy to go (and costs the page no frame work).
+  const watchReady = () => {
     const now = performance.now();
-    const buttons = Array.from(document.querySelectorAll('ion-button, button')).filter(visible);
-    if (!shown && buttons.length > 0) {
-      shown = true;
-      window.__benchShown(now);
+    if (document.getElementById(copyId)) {
+      const gone = new MutationObserver(() => {
+        if (document.getElementById(copyId)) return;
+        gone.disconnect();
+        requestAnimationFrame(watchReady);
+      });
+      gone.observe(document.body, { childList: true });
+      return;
     }
-    const live = buttons.some((b) => b.closest('#root'));
-    if (live && !document.getElementById(${JSON.stringify(FIRST_SCREEN_ID)})) window.__benchReady(now);
-    else requestAnimationFrame(check);
+    if (shownButtons().some((b) => b.closest('#root'))) window.__benchReady(now);
+    else requestAnimationFrame(watchReady);
   };
-  requestAnimationFrame(check);
+  const watchShown = () => {
+    const now = performance.now();
+    if (shownButtons().length === 0) return requestAnimationFrame(watchShown);
+    window.__benchShown(now);
+    watchReady();
+  };
+  requestAnimationFrame(watchShown);
 })();`;
 
 const {

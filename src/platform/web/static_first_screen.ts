@@ -78,10 +78,11 @@ export function startScript(hintKey: string, entry: string): string {
     var index = e.key === 'Enter' && e.target instanceof HTMLInputElement ? place(e.target, 'input') : -1;
     if (index >= 0) taps.push({ kind: 'enter', index: index });
   }, true);
-  // The task after the first frame's callbacks runs once that frame is painted. A hidden page
-  // paints no frame: its code starts at once, and in any case after ${PAINT_WAIT_MS} ms.
+  // Started from the first frame's callbacks, the code runs in a task of its own, after that
+  // frame has been painted. A hidden page paints no frame: its code starts at once, and in any
+  // case after ${PAINT_WAIT_MS} ms.
   if (document.visibilityState === 'hidden') start();
-  else requestAnimationFrame(function () { setTimeout(start, 0); });
+  else requestAnimationFrame(start);
   setTimeout(start, ${PAINT_WAIT_MS});
 })();`;
 }
