@@ -91,11 +91,14 @@ const WATCH_FOR_BUTTON = `(() => {
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
   };
   const copyId = ${JSON.stringify(FIRST_SCREEN_ID)};
+  // Reported once, when both are known: a call into the benchmark costs the page main-thread time.
+  let shownAt = 0;
   const shownButtons = () => Array.from(document.querySelectorAll('ion-button, button')).filter(visible);
   // Until the live screen shows: checked on every frame, except while the copy from the HTML
   // stands in for it, when the watch waits for the copy to go (and costs the page no frame work).
+  // Each time is read after the check, which lays the page out: the frame then paints what the
+  // check found. (Read before it, the time would leave out the first layout of the screen.)
   const watchReady = () => {
-    const now = performance.now();
     if (document.getElementById(copyId)) {
       const gone = new MutationObserver(() => {
         if (document.getElementById(copyId)) return;
@@ -105,13 +108,12 @@ const WATCH_FOR_BUTTON = `(() => {
       gone.observe(document.body, { childList: true });
       return;
     }
-    if (shownButtons().some((b) => b.closest('#root'))) window.__benchReady(now);
+    if (shownButtons().some((b) => b.closest('#root'))) window.__benchTimes(shownAt, performance.now());
     else requestAnimationFrame(watchReady);
   };
   const watchShown = () => {
-    const now = performance.now();
     if (shownButtons().length === 0) return requestAnimationFrame(watchShown);
-    window.__benchShown(now);
+    shownAt = performance.now();
     watchReady();
   };
   requestAnimationFrame(watchShown);
@@ -146,12 +148,11 @@ async function measureOnce(url: string, traceFile?: string): Promise<Run> {
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    let shownAt: (ms: number) => void = () => {};
-    const shown = new Promise<number>((res) => (shownAt = res));
-    let readyAt: (ms: number) => void = () => {};
-    const ready = new Promise<number>((res) => (readyAt = res));
-    await page.exposeFunction('__benchShown', (ms: number) => shownAt(ms));
-    await page.exposeFunction('__benchReady', (ms: number) => readyAt(ms));
+    let timesAt: (times: [number, number]) => void = () => {};
+    const times = new Promise<[number, number]>((res) => (timesAt = res));
+    await page.exposeFunction('__benchTimes', (shownMs: number, readyMs: number) =>
+      timesAt([shownMs, readyMs]),
+    );
     await page.addInitScript(WATCH_FOR_BUTTON);
 
     const scripts = new Map<string, Promise<Buffer>>();
@@ -162,8 +163,7 @@ async function measureOnce(url: string, traceFile?: string): Promise<Run> {
     });
     const start = await metrics(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const shownMs = await shown;
-    const readyMs = await ready;
+    const [shownMs, readyMs] = await times;
     const atReady = await metrics(cdp);
     collecting = false;
     if (traceFile) writeFileSync(traceFile, await browser.stopTracing());
