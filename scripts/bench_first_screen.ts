@@ -137,8 +137,8 @@ const TRACE_CATEGORIES = [
 ];
 
 async function measureOnce(url: string, traceFile?: string): Promise<Run> {
-  // A browser of its own: one browser process serving several runs in turn made every run that
-  // followed a run of the same build markedly faster (see docs/bench.md).
+  // A browser of its own: nothing a browser keeps between page loads (its shared processes, their
+  // caches and predictions) reaches the next run, as on a real first start (see docs/bench.md).
   const browser = await chromium.launch(launchOptions);
   const context = await browser.newContext(contextOptions);
   try {
