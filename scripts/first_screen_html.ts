@@ -27,7 +27,7 @@ async function renderFirstScreen(
     logLevel: 'error',
     define,
     appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
