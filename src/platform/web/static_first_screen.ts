@@ -123,9 +123,9 @@ const SCROLLER_CLASS = 'k-scroll';
 /**
  * Hands the copy over to the live screen inside `live` (its scrolling element), which is built
  * from the same view: focus and caret move to the same field, the scroll position follows, the
- * copy goes, and the taps it received are replayed on the
- * live controls in their order once the screen has been painted. Call it before the live screen
- * is first painted (a layout effect). Returns the cancel of a replay not yet run.
+ * copy goes, and the taps it received are replayed on the live controls in their order once the
+ * screen has been painted. Call it before the live screen is first painted (a layout effect).
+ * Returns the cancel of a replay not yet run.
  */
 export function takeOverStaticCopy(live: ParentNode): () => void {
   const copy = staticCopy();
