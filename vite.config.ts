@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { DEFAULT_SALT } from './src/shared/defaults';
 import react from '@vitejs/plugin-react';
 import { precompress } from './scripts/precompress';
+import { firstScreenHtml } from './scripts/first_screen_html';
 
 // Ionic declares no side effects, so without this hint every Ionic component is kept in the bundle.
 const sideEffectFree = [/node_modules\/@ionic\/react\//, /node_modules\/@ionic\/core\/components\//];
@@ -38,7 +39,7 @@ function preloadFirstScreenFonts(): Plugin {
 
 export default defineConfig({
   publicDir: 'assets',
-  plugins: [react(), preloadFirstScreenFonts(), precompress()],
+  plugins: [react(), preloadFirstScreenFonts(), firstScreenHtml(), precompress()],
   define: {
     __KESTRANO_BASE_URL__: JSON.stringify(process.env.KESTRANO_BASE_URL ?? ''),
     __KESTRANO_SALT__: JSON.stringify(process.env.KESTRANO_SALT || DEFAULT_SALT),

@@ -1,8 +1,10 @@
 // First-screen benchmark (not a test): a fresh start of the built app, served by a real PocketBase,
 // in Debian's Chromium with the CPU slowed 4× (a mid-range phone), until the registration screen's
-// «Создать аккаунт» button is visible; then the idle registration screen. Each run uses a fresh
-// browser context (no stored session, as on a new install); the figures are medians of the runs.
-// Writes its table into docs/bench.md, one row per build label.
+// «Создать аккаунт» button is visible (drawn from the HTML, where the build puts it there), until
+// the live registration screen has taken over, and then the idle registration screen. Each run
+// starts a fresh browser process with a fresh context (no stored session, as on a new install):
+// nothing a browser keeps between page loads reaches the next run. The figures are medians of the
+// runs. Writes its table into docs/bench.md, one row per build label.
 //
 //   npm run bench:first-screen [-- --runs 7] [-- --label "name"] [-- --dist dir] [-- --no-write]
 //                              [-- --trace file.json] [-- --against dir [-- --against-label "name"]]
@@ -12,7 +14,7 @@
 // panel); that run is slower than the others and is left out of the figures. --against measures a
 // second build (e.g. main's dist/) run by run in turn with the first, each from its own server, so
 // that a machine shared with other work slows both alike; both rows are printed and written.
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import playwrightConfig from '../playwright.config';
+import { FIRST_SCREEN_ID } from '../src/platform/web/static_first_screen';
 import { freePort, root, startPocketBase, upsertSuperuser } from './servers.mjs';
 
 const BUTTON_TEXT = 'Создать аккаунт';
@@ -42,15 +45,17 @@ const { values: args } = parseArgs({
 interface Run {
   /** From navigation start until the button is visible. */
   shownMs: number;
-  /** JavaScript files loaded until then. */
+  /** From navigation start until the live registration screen shows the button (see WATCH_FOR_BUTTON). */
+  readyMs: number;
+  /** JavaScript files loaded until the live screen is ready. */
   jsFiles: number;
   jsRawBytes: number;
   jsGzipBytes: number;
-  /** Main-thread time spent running JavaScript (compile, evaluate, run) until the button shows. */
+  /** Main-thread time spent running JavaScript (compile, evaluate, run) until the live screen is ready. */
   scriptMs: number;
-  /** Main-thread time of all tasks until the button shows. */
+  /** Main-thread time of all tasks until then. */
   taskMs: number;
-  /** Share of the main thread busy with tasks in the first and second idle windows after it. */
+  /** Share of the main thread busy with tasks in the first and second idle windows after that. */
   busyFirst: number;
   busySecond: number;
 }
@@ -68,10 +73,14 @@ function busyShare(a: Metrics, b: Metrics): number {
 }
 
 /**
- * Installed in the page before its scripts: on every frame until it is found, checks whether the
- * button is on screen (laid out, not hidden, not transparent, inside the viewport) and reports
- * the time since navigation start once. Plain source text: the page must not see helpers that
- * the TypeScript loader adds to compiled functions.
+ * Installed in the page before its scripts: checks on every frame whether the button is on screen
+ * (laid out, not hidden, not transparent, inside the viewport) and reports the time since
+ * navigation start once: "shown" for any such button, the registration screen drawn from the
+ * HTML included, and "ready" for one of the live screen (inside the app's root, with no copy
+ * from the HTML left). The live screen removes the copy when it has mounted, before it is
+ * painted, so "ready" is the first frame in which the button answers a tap by itself. Plain
+ * source text: the page must not see helpers that the TypeScript loader adds to compiled
+ * functions.
  */
 const WATCH_FOR_BUTTON = `(() => {
   const text = ${JSON.stringify(BUTTON_TEXT)};
@@ -81,12 +90,33 @@ const WATCH_FOR_BUTTON = `(() => {
     const r = el.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < window.innerHeight;
   };
-  const check = () => {
-    if (Array.from(document.querySelectorAll('ion-button, button')).some(visible))
-      window.__benchShown(performance.now());
-    else requestAnimationFrame(check);
+  const copyId = ${JSON.stringify(FIRST_SCREEN_ID)};
+  // Reported once, when both are known: a call into the benchmark costs the page main-thread time.
+  let shownAt = 0;
+  const shownButtons = () => Array.from(document.querySelectorAll('ion-button, button')).filter(visible);
+  // Until the live screen shows: checked on every frame, except while the copy from the HTML
+  // stands in for it, when the watch waits for the copy to go (and costs the page no frame work).
+  // Each time is read after the check, which lays the page out: the frame then paints what the
+  // check found. (Read before it, the time would leave out the first layout of the screen.)
+  const watchReady = () => {
+    if (document.getElementById(copyId)) {
+      const gone = new MutationObserver(() => {
+        if (document.getElementById(copyId)) return;
+        gone.disconnect();
+        requestAnimationFrame(watchReady);
+      });
+      gone.observe(document.body, { childList: true });
+      return;
+    }
+    if (shownButtons().some((b) => b.closest('#root'))) window.__benchTimes(shownAt, performance.now());
+    else requestAnimationFrame(watchReady);
   };
-  requestAnimationFrame(check);
+  const watchShown = () => {
+    if (shownButtons().length === 0) return requestAnimationFrame(watchShown);
+    shownAt = performance.now();
+    watchReady();
+  };
+  requestAnimationFrame(watchShown);
 })();`;
 
 const {
@@ -106,7 +136,10 @@ const TRACE_CATEGORIES = [
   'disabled-by-default-v8.cpu_profiler',
 ];
 
-async function measureOnce(browser: Browser, url: string, traceFile?: string): Promise<Run> {
+async function measureOnce(url: string, traceFile?: string): Promise<Run> {
+  // A browser of its own: nothing a browser keeps between page loads (its shared processes, their
+  // caches and predictions) reaches the next run, as on a real first start (see docs/bench.md).
+  const browser = await chromium.launch(launchOptions);
   const context = await browser.newContext(contextOptions);
   try {
     const page: Page = await context.newPage();
@@ -115,9 +148,11 @@ async function measureOnce(browser: Browser, url: string, traceFile?: string): P
     await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
 
-    let shownAt: (ms: number) => void = () => {};
-    const shown = new Promise<number>((res) => (shownAt = res));
-    await page.exposeFunction('__benchShown', (ms: number) => shownAt(ms));
+    let timesAt: (times: [number, number]) => void = () => {};
+    const times = new Promise<[number, number]>((res) => (timesAt = res));
+    await page.exposeFunction('__benchTimes', (shownMs: number, readyMs: number) =>
+      timesAt([shownMs, readyMs]),
+    );
     await page.addInitScript(WATCH_FOR_BUTTON);
 
     const scripts = new Map<string, Promise<Buffer>>();
@@ -128,8 +163,8 @@ async function measureOnce(browser: Browser, url: string, traceFile?: string): P
     });
     const start = await metrics(cdp);
     await page.goto(url, { waitUntil: 'commit' });
-    const shownMs = await shown;
-    const atShown = await metrics(cdp);
+    const [shownMs, readyMs] = await times;
+    const atReady = await metrics(cdp);
     collecting = false;
     if (traceFile) writeFileSync(traceFile, await browser.stopTracing());
 
@@ -141,16 +176,18 @@ async function measureOnce(browser: Browser, url: string, traceFile?: string): P
     const bodies = await Promise.all(scripts.values());
     return {
       shownMs,
+      readyMs,
       jsFiles: bodies.length,
       jsRawBytes: bodies.reduce((n, b) => n + b.length, 0),
       jsGzipBytes: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
-      scriptMs: (atShown.ScriptDuration - start.ScriptDuration) * 1000,
-      taskMs: (atShown.TaskDuration - start.TaskDuration) * 1000,
-      busyFirst: busyShare(atShown, afterFirst),
+      scriptMs: (atReady.ScriptDuration - start.ScriptDuration) * 1000,
+      taskMs: (atReady.TaskDuration - start.TaskDuration) * 1000,
+      busyFirst: busyShare(atReady, afterFirst),
       busySecond: busyShare(afterFirst, afterSecond),
     };
   } finally {
     await context.close();
+    await browser.close();
   }
 }
 
@@ -164,17 +201,21 @@ const kib = (bytes: number) => (bytes / 1024).toFixed(1);
 const pct = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 const HEADER = [
-  '| build | button shown ms (min–max) | JS files | JS KiB raw | JS KiB gzip | script ms | all tasks ms | idle busy 0–5 s | idle busy 5–10 s |',
-  '| ----- | ------------------------- | -------- | ---------- | ----------- | --------- | ------------ | --------------- | ---------------- |',
+  '| build | button shown ms (min–max) | ready ms (min–max) | JS files | JS KiB raw | JS KiB gzip | script ms | all tasks ms | idle busy 0–5 s | idle busy 5–10 s |',
+  '| ----- | ------------------------- | ------------------ | -------- | ---------- | ----------- | --------- | ------------ | --------------- | ---------------- |',
 ];
 
 function row(label: string, runs: Run[]): string {
   const m = (f: (r: Run) => number) => median(runs.map(f));
-  const shown = runs.map((r) => r.shownMs);
+  const spread = (f: (r: Run) => number) => {
+    const xs = runs.map(f);
+    return `${m(f).toFixed(0)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+  };
   return [
     '',
     label,
-    `${m((r) => r.shownMs).toFixed(0)} (${Math.min(...shown).toFixed(0)}–${Math.max(...shown).toFixed(0)})`,
+    spread((r) => r.shownMs),
+    spread((r) => r.readyMs),
     m((r) => r.jsFiles).toFixed(0),
     kib(m((r) => r.jsRawBytes)),
     kib(m((r) => r.jsGzipBytes)),
@@ -248,18 +289,18 @@ async function main(): Promise<void> {
 
   const builds = [await serve(label, dist)];
   if (args.against) builds.push(await serve(args['against-label'] ?? 'against', resolve(args.against)));
-  const browser = await chromium.launch(launchOptions);
   try {
     if (args.trace) {
-      const r = await measureOnce(browser, builds[0].url, resolve(args.trace));
+      const r = await measureOnce(builds[0].url, resolve(args.trace));
       console.log(`traced run: shown ${r.shownMs.toFixed(0)} ms, trace in ${resolve(args.trace)}`);
     }
     for (let i = 0; i < runs; i++) {
       for (const build of i % 2 ? [...builds].reverse() : builds) {
-        const r = await measureOnce(browser, build.url);
+        const r = await measureOnce(build.url);
         build.runs.push(r);
         console.log(
-          `${build.label} run ${i + 1}/${runs}: shown ${r.shownMs.toFixed(0)} ms, script ${r.scriptMs.toFixed(0)} ms, ` +
+          `${build.label} run ${i + 1}/${runs}: shown ${r.shownMs.toFixed(0)} ms, ready ${r.readyMs.toFixed(0)} ms, ` +
+            `script ${r.scriptMs.toFixed(0)} ms, ` +
             `JS ${kib(r.jsGzipBytes)} KiB gzip, idle busy ${pct(r.busyFirst)} / ${pct(r.busySecond)}`,
         );
       }
@@ -269,7 +310,6 @@ async function main(): Promise<void> {
     if (!args['no-write'])
       builds.forEach((b, i) => writeRow(join(root, 'docs', 'bench.md'), b.label, lines[i]));
   } finally {
-    await browser.close();
     for (const b of builds) await b.stop();
   }
 }

@@ -1,7 +1,8 @@
-import { createElement, useEffect, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { NavigatorHost, pushNavigatorKey } from '../platform/navigator';
 import { loadIonic } from '../ui/ionic';
 import { SnackHost } from '../ui/snack_host';
+import { dropStaticCopy } from '../platform/web/static_first_screen';
 import { useScreenState } from '../ui/use_screen_state';
 import { GateState } from './gate_state';
 import { PageSpinner, type Routes } from './routes';
@@ -27,6 +28,11 @@ export function Gate({
   );
   const screen = snap.screen;
   const chosen = screen !== null;
+  // The registration screen takes over from its copy drawn from the HTML; any other choice
+  // removes the copy before it is painted.
+  useLayoutEffect(() => {
+    if (screen && screen.kind !== 'register') dropStaticCopy();
+  }, [screen]);
   useEffect(() => {
     if (chosen) onChosen?.();
   }, [chosen, onChosen]);
@@ -53,6 +59,31 @@ function whenIdle(task: () => void, maxWaitMs = 1000): () => void {
     cancelAnimationFrame(frame);
     cancelIdleCallback(idle);
   };
+}
+
+/**
+ * The elements around the pages: Ionic's root element `ion-app` (inert until Ionic is loaded),
+ * the routes and, above them, the slot of the chat request banner. The registration screen drawn
+ * into index.html at build time sits in the same frame, so it lies exactly where the live one will.
+ */
+export function AppFrame({
+  routes,
+  banner,
+  children,
+}: {
+  routes: ReactNode;
+  banner?: ReactNode;
+  children?: ReactNode;
+}): ReactNode {
+  return createElement(
+    'ion-app',
+    { className: 'ion-page' },
+    <div className="kestrano-stack">
+      <div className="kestrano-routes">{routes}</div>
+      <div className="kestrano-banner-slot">{banner}</div>
+    </div>,
+    children,
+  );
 }
 
 /**
@@ -88,15 +119,9 @@ export function KestranoApp({ services, routes, started }: AppProps): ReactNode 
     pushNavigatorKey.hostMounted(true);
     return () => pushNavigatorKey.hostMounted(false);
   }, []);
-  return createElement(
-    'ion-app',
-    { className: 'ion-page' },
-    <div className="kestrano-stack">
-      <div className="kestrano-routes">
-        <NavigatorHost />
-      </div>
-      <div className="kestrano-banner-slot">{ready && routes.banner()}</div>
-    </div>,
-    <SnackHost snack={services.snack} />,
+  return (
+    <AppFrame routes={<NavigatorHost />} banner={ready && routes.banner()}>
+      <SnackHost snack={services.snack} />
+    </AppFrame>
   );
 }

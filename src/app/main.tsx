@@ -14,7 +14,7 @@ import { serviceBaseUrl } from '../backend/pb';
 import { setPlatform } from '../platform';
 import { browserHistoryBinding, pushNavigatorKey } from '../platform/navigator';
 import { createWebPlatform, pageOrigin } from '../platform/web';
-import { themeCss } from '../ui/theme';
+import { THEME_STYLE_ID, themeCss } from '../ui/theme';
 import { KestranoApp } from './kestrano_app';
 import { Routes } from './routes';
 import { createServices } from './services';
@@ -31,9 +31,13 @@ function main(): void {
     available: () => pushNavigatorKey.available,
     openIncomingCall: routes.openIncomingCall,
   });
-  const style = document.createElement('style');
-  style.textContent = themeCss();
-  document.head.appendChild(style);
+  // The built index.html already holds the theme, for the registration screen drawn from it.
+  if (!document.getElementById(THEME_STYLE_ID)) {
+    const style = document.createElement('style');
+    style.id = THEME_STYLE_ID;
+    style.textContent = themeCss();
+    document.head.appendChild(style);
+  }
   // The app's first frame is built while start-up reads the stored session; the gate checks the
   // session as soon as the backend client holds it, while the token is still being mirrored.
   const { client, done } = beginStartUp(serviceBaseUrl(pageOrigin()));

@@ -231,7 +231,8 @@ export function browserHistoryBinding(): HistoryBinding {
 
 /** Renders the navigator's pages; every page below the top stays mounted but hidden. */
 export function NavigatorHost({ nav = pushNavigatorKey }: { nav?: AppNavigator }): ReactNode {
-  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  // The same snapshot when rendered to HTML at build time.
+  const snap = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const top = snap.pages.length - 1;
   return snap.pages.map((p, i) => (
     <PageContext.Provider

@@ -1,10 +1,30 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import {
+  createContext,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { DropPainter, dropFrameAt, msUntilNextDropFrame } from './drop_painter';
+
+/**
+ * Set while views are rendered to HTML at build time, where no script runs: the emblem draws its
+ * resting frame with it (`DropStill` of ./drop_still) instead of a canvas. Handed in, so that the
+ * app's own code does not carry the still's drawing.
+ */
+export const EmblemStill = createContext<((size: number, pad: number) => ReactNode) | null>(null);
 
 export interface DropEmblemProps {
   /** Side of the square the emblem occupies, in CSS pixels. */
   size: number;
   style?: CSSProperties;
+  /**
+   * Paints the resting frame before the emblem is first shown, for an emblem that replaces a
+   * still copy already on screen (the registration screen drawn from the HTML); otherwise that
+   * frame follows the first frame that shows the page.
+   */
+  restAtOnce?: boolean;
 }
 
 /** The rings ripple out to 0.62 of the size from the centre, beyond the square: room around it. */
@@ -18,12 +38,14 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
  * the user asks for reduced motion, and never while it is off screen (a page hidden under another
  * one, a hidden tab).
  */
-export function DropEmblem({ size, style }: DropEmblemProps) {
+export function DropEmblem({ size, style, restAtOnce = false }: DropEmblemProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
+  const still = useContext(EmblemStill);
   const pad = Math.ceil(size * OVERFLOW);
   const side = size + 2 * pad;
 
-  useEffect(() => {
+  // A layout effect, so that `restAtOnce` paints before the page is shown.
+  useLayoutEffect(() => {
     const canvas = canvasRef.current;
     const ctx = canvas?.getContext('2d');
     if (!canvas || !ctx) return;
@@ -77,6 +99,7 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
     // blurred outline is the dearest part of that frame, and the page around it (the first screen's
     // form) need not wait for it.
     let first = 0;
+    if (restAtOnce) paint(0);
     const firstFrame = requestAnimationFrame(() => {
       first = window.setTimeout(() => {
         if (last === null) paint(0);
@@ -100,7 +123,7 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       reducedMotion.removeEventListener('change', onMotionChange);
       halt();
     };
-  }, [size, pad, side]);
+  }, [size, pad, side, restAtOnce]);
 
   return (
     <div
@@ -109,17 +132,21 @@ export function DropEmblem({ size, style }: DropEmblemProps) {
       data-testid="drop-emblem"
       style={{ position: 'relative', width: size, height: size, flex: 'none', ...style }}
     >
-      <canvas
-        ref={canvasRef}
-        style={{
-          position: 'absolute',
-          left: -pad,
-          top: -pad,
-          width: side,
-          height: side,
-          pointerEvents: 'none',
-        }}
-      />
+      {still ? (
+        still(size, pad)
+      ) : (
+        <canvas
+          ref={canvasRef}
+          style={{
+            position: 'absolute',
+            left: -pad,
+            top: -pad,
+            width: side,
+            height: side,
+            pointerEvents: 'none',
+          }}
+        />
+      )}
     </div>
   );
 }

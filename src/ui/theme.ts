@@ -40,6 +40,9 @@ export const kestranoTheme = {
   },
 } as const;
 
+/** The id of the style element that holds `themeCss()` (written into index.html at build time). */
+export const THEME_STYLE_ID = 'kestrano-theme';
+
 /** The theme as CSS custom properties for Ionic, applied once at the root. */
 export function themeCss(): string {
   const c = kestranoTheme.colorScheme;

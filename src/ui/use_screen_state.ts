@@ -10,7 +10,12 @@ export function useScreenState<T extends ScreenState<object>>(
   start?: (s: T) => void,
 ): [T, T['state']] {
   const [holder] = useState(() => ({ s: create(), started: false }));
-  const snap = useSyncExternalStore(holder.s.subscribe, holder.s.getSnapshot) as T['state'];
+  // The server snapshot is the same: the first screen is also rendered to HTML at build time.
+  const snap = useSyncExternalStore(
+    holder.s.subscribe,
+    holder.s.getSnapshot,
+    holder.s.getSnapshot,
+  ) as T['state'];
   useEffect(() => {
     const s = holder.s;
     if (!holder.started) {

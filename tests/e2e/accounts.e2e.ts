@@ -1,7 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { NumberBeauty } from '../../src/shared/number_beauty';
 import { registerAccount } from '../support/accounts';
-import { expect, hashPass, readStore, test, TestServer, uniqueLogin, type Api } from './fixtures';
+import {
+  expect,
+  hashPass,
+  liveScreenShown,
+  readStore,
+  test,
+  TestServer,
+  uniqueLogin,
+  type Api,
+} from './fixtures';
 
 const PAID = 'Этот номер красивый, он платный. Нажмите «Проверить» или выберите другой.';
 const NO_CONNECTION = 'Нет связи с сервером';
@@ -35,6 +44,7 @@ function watchAccountRequests(page: Page): string[] {
 async function openRegistration(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+  await liveScreenShown(page);
 }
 
 async function openSignIn(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // letter case and spacing, read from what Chromium actually paints.
 import type { Locator, Page } from '@playwright/test';
 import { keypadOutline } from 'ionicons/icons';
-import { expect, storeSession, test, uniqueLogin } from './fixtures';
+import { expect, liveScreenShown, storeSession, test, uniqueLogin } from './fixtures';
 
 const DANGER = 'rgb(240, 96, 58)';
 
@@ -23,6 +23,7 @@ test('headings are painted in Manrope 800; dialog buttons keep their case', asyn
   await page.goto('/');
   const heading = page.getByRole('heading', { name: 'Связь без лишних ушей' });
   await expect(heading).toBeVisible();
+  await liveScreenShown(page);
   expect(await heading.evaluate((h) => getComputedStyle(h).fontWeight)).toBe('800');
   expect(await heading.evaluate((h) => getComputedStyle(h).fontFamily)).toMatch(/^"?Manrope"?,/);
   await expect.poll(() => loadedManropeWeights(page)).toContain('800');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, liveScreenShown, test } from './fixtures';
 
 /** The pixels of the registration screen's emblem. */
 const emblemPixels = (page: Page) =>
@@ -11,6 +11,7 @@ const emblemPixels = (page: Page) =>
 async function openRegistration(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+  await liveScreenShown(page);
 }
 
 test.describe('drop emblem at rest', () => {

@@ -12,6 +12,8 @@ import {
   upsertSuperuser,
   type StartedServer,
 } from '../../scripts/servers.mjs';
+import { SESSION_HINT_KEY } from '../../src/platform/web/session_hint';
+import { FIRST_SCREEN_ID } from '../../src/platform/web/static_first_screen';
 import {
   hashPass,
   registerAccount,
@@ -221,6 +223,14 @@ export async function dumpIndexedDb(page: Page): Promise<string> {
  * Stores a session in the page's IndexedDB in the app's own format (the auth store's text sealed
  * with the app's key, the saved login and number), then reloads, as after a sign-in and restart.
  */
+/**
+ * Waits until the live registration screen has taken over from its copy drawn from the HTML: an
+ * element found in the copy is gone once the live screen shows.
+ */
+export async function liveScreenShown(page: Page): Promise<void> {
+  await expect(page.locator(`#${FIRST_SCREEN_ID}`)).toHaveCount(0);
+}
+
 export async function storeSession(
   page: Page,
   account: Account,
@@ -228,10 +238,12 @@ export async function storeSession(
   token = account.token,
 ): Promise<void> {
   await page.goto('/');
-  // A fresh install shows registration once start-up (which makes the storage key) is done.
+  // A fresh install shows registration once start-up (which makes the storage key) is done: the
+  // live screen, which takes over from the copy drawn from the HTML.
   await expect(page.getByText('Связь без лишних ушей')).toBeVisible();
+  await liveScreenShown(page);
   await page.evaluate(
-    async ({ authText, login, number }) => {
+    async ({ authText, login, number, hintKey }) => {
       const open = (name: string, store: string) =>
         new Promise<IDBDatabase>((res, rej) => {
           const r = indexedDB.open(name);
@@ -262,8 +274,11 @@ export async function storeSession(
       await tx(prefs, 'kv', (s) => s.put({ sealed: true, iv, data }, 'pb_auth'));
       await tx(prefs, 'kv', (s) => s.put(login, 'my_login_v2'));
       if (number !== null) await tx(prefs, 'kv', (s) => s.put(number, 'my_number_v2'));
+      // The mark the app's preferences keep beside a stored session.
+      localStorage.setItem(hintKey, '1');
     },
     {
+      hintKey: SESSION_HINT_KEY,
       authText: JSON.stringify({ token, model: account.record }),
       login: account.profile.nickname,
       number: number === undefined ? account.profile.dream_number || account.profile.nickname : number,

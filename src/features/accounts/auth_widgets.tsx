@@ -1,5 +1,5 @@
 import { arrowBack, eyeOffOutline, eyeOutline } from './auth_icons';
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, Ref } from 'react';
 import { Button, Icon, Spinner } from '../../ui/controls';
 import { palette, withOpacity } from '../../ui/theme';
 import { passwordStrength, strengthBarColors } from './password_strength';
@@ -13,11 +13,19 @@ import { passwordStrength, strengthBarColors } from './password_strength';
 export const AUTH_GRADIENT = 'linear-gradient(180deg, #143867 0%, #0E2647 50%, #0A1D38 100%)';
 
 /** The scrollable page on the auth screens' vertical gradient. */
-export function AuthPage({ children, header }: { children: ReactNode; header?: ReactNode }) {
+export function AuthPage({
+  children,
+  header,
+  scrollRef,
+}: {
+  children: ReactNode;
+  header?: ReactNode;
+  scrollRef?: Ref<HTMLDivElement>;
+}) {
   return (
     <>
       {header}
-      <div className="k-scroll" style={{ '--background': AUTH_GRADIENT } as CSSProperties}>
+      <div ref={scrollRef} className="k-scroll" style={{ '--background': AUTH_GRADIENT } as CSSProperties}>
         <div style={{ padding: '24px 24px 40px', display: 'flex', flexDirection: 'column', gap: 14 }}>
           {children}
         </div>

@@ -15,13 +15,33 @@ import {
   StrengthMeter,
   TextButton,
 } from './auth_widgets';
-import { useEffect } from 'react';
-import { loadSubmitCode, RegisterScreenState, type RegisterNav } from './register_screen_state';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  loadSubmitCode,
+  RegisterScreenState,
+  type RegisterNav,
+  type TypedFields,
+} from './register_screen_state';
 import { useScreenState } from '../../ui/use_screen_state';
+import {
+  staticCopyShown,
+  staticFieldValues,
+  takeOverStaticCopy,
+} from '../../platform/web/static_first_screen';
+
+/** What the user typed into the copy of this screen drawn from the HTML, by field. */
+function typedIntoCopy(): TypedFields {
+  const v = staticFieldValues();
+  return { login: v['Логин'], password: v['Пароль'], number: v['Номер мечты'] };
+}
 
 /** The first step of creating an account, and the screen a user without a session sees. */
 export function RegisterScreen({ nav }: { nav: RegisterNav }) {
-  const [s, snap] = useScreenState(() => new RegisterScreenState(nav));
+  const [s, snap] = useScreenState(() => new RegisterScreenState(nav, typedIntoCopy()));
+  const [fromCopy] = useState(staticCopyShown);
+  const page = useRef<HTMLDivElement | null>(null);
+  // Before the first paint: the copy from the HTML (if it is there) hands over and goes.
+  useLayoutEffect(() => (page.current ? takeOverStaticCopy(page.current) : undefined), []);
   const create = () => void s.create();
   // The submit's code loads once the browser is idle after the screen shows (a failure is
   // reported by the submit that needs it).
@@ -30,8 +50,8 @@ export function RegisterScreen({ nav }: { nav: RegisterNav }) {
     return () => cancelIdleCallback(idle);
   }, []);
   return (
-    <AuthPage>
-      {emblemRow(<DropEmblem size={120} />)}
+    <AuthPage scrollRef={page}>
+      {emblemRow(<DropEmblem size={120} restAtOnce={fromCopy} />)}
       <h1
         style={{
           margin: 0,

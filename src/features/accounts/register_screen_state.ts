@@ -41,9 +41,22 @@ export interface RegisterNav {
   openLogin(): void;
 }
 
+/** Text already in the fields when the screen opens (typed into the copy drawn from the HTML). */
+export type TypedFields = Partial<Pick<RegisterState, 'login' | 'password' | 'number'>>;
+
 export class RegisterScreenState extends ScreenState<RegisterState> {
-  constructor(private readonly nav: RegisterNav) {
-    super({ login: '', password: '', number: '', obscure: true, busy: false, error: null });
+  constructor(
+    private readonly nav: RegisterNav,
+    typed: TypedFields = {},
+  ) {
+    super({
+      login: typed.login ?? '',
+      password: typed.password ?? '',
+      number: digitsOnly(typed.number ?? ''),
+      obscure: true,
+      busy: false,
+      error: null,
+    });
   }
 
   setLogin(text: string): void {

@@ -1,16 +1,28 @@
 import { encryptedPrefKeys, encryptedSharedKeys, type PrefStore, type SharedData } from '../index';
 import { SecureKeyValue } from './secure_store';
+import { SessionHint } from './session_hint';
 
-/** The preference store in IndexedDB ("pb_auth" encrypted). */
+/** The preference entry that holds the session (token and account record). */
+export const SESSION_PREF_KEY = 'pb_auth';
+
+/**
+ * The preference store in IndexedDB ("pb_auth" encrypted). The session hint follows the stored
+ * session: set before it is written, cleared once it is removed, and set where a read finds one.
+ */
 export class WebPrefStore implements PrefStore {
   private readonly kv = new SecureKeyValue('kestrano-prefs', encryptedPrefKeys);
 
+  constructor(private readonly hint: SessionHint = SessionHint.fromWindow()) {}
+
   async getString(key: string): Promise<string | null> {
     const v = await this.kv.read(key);
-    return typeof v === 'string' ? v : null;
+    const text = typeof v === 'string' ? v : null;
+    if (key === SESSION_PREF_KEY && text !== null) this.hint.foundStored();
+    return text;
   }
-  setString(key: string, value: string): Promise<void> {
-    return this.kv.write(key, value);
+  async setString(key: string, value: string): Promise<void> {
+    if (key === SESSION_PREF_KEY) this.hint.mark();
+    await this.kv.write(key, value);
   }
   async getStringList(key: string): Promise<string[] | null> {
     const v = await this.kv.read(key);
@@ -26,8 +38,9 @@ export class WebPrefStore implements PrefStore {
   setBool(key: string, value: boolean): Promise<void> {
     return this.kv.write(key, value);
   }
-  remove(key: string): Promise<void> {
-    return this.kv.remove(key);
+  async remove(key: string): Promise<void> {
+    await this.kv.remove(key);
+    if (key === SESSION_PREF_KEY) this.hint.clear();
   }
 }
 
