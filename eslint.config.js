@@ -52,8 +52,14 @@ const restrictGlobals = (names) =>
 const platformPatterns = [
   { group: platformPackages, message: 'Platform packages are used only inside src/platform/.' },
 ];
-const restrictPackages = { patterns: platformPatterns };
-const restrictPackagesAndBackend = { patterns: [...platformPatterns, backendOnly] };
+// The registration screen's markup for index.html is rendered at build time
+// (scripts/first_screen_html.ts): imported by the app's code, it would put react-dom/server into it.
+const buildTimeOnly = {
+  group: ['**/first_screen_markup', '**/first_screen_markup.tsx'],
+  message: 'The first screen markup is rendered at build time only (scripts/first_screen_html.ts).',
+};
+const restrictPackages = { patterns: [...platformPatterns, buildTimeOnly] };
+const restrictPackagesAndBackend = { patterns: [...platformPatterns, backendOnly, buildTimeOnly] };
 
 // The first screen (the gate and the registration screen) renders before Ionic is set up, which
 // happens once the browser is idle or a lazily loaded screen asks for it (src/ui/ionic.ts). Its
@@ -67,6 +73,8 @@ const firstScreenViews = [
   'src/features/accounts/auth_widgets.tsx',
   'src/ui/controls.tsx',
   'src/ui/drop_emblem.tsx',
+  'src/ui/drop_still.tsx',
+  'src/app/first_screen_markup.tsx',
 ];
 const ionicLater = {
   group: ['@ionic/react', '@ionic/core', '@ionic/core/*'],
@@ -124,7 +132,7 @@ export default tseslint.config(
   {
     files: firstScreenViews,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...platformPatterns, backendOnly, ionicLater] }],
+      'no-restricted-imports': ['error', { patterns: [...platformPatterns, backendOnly, buildTimeOnly, ionicLater] }],
     },
   },
   {

@@ -46,6 +46,22 @@ describe('the lint rules of the layers', () => {
       "import { pb } from '../backend/pb';\nexport const c = pb;",
       'no-restricted-imports',
     ],
+    [
+      'src/ui/drop_still.tsx',
+      "import { IonIcon } from '@ionic/react';\nexport const i = IonIcon;",
+      'no-restricted-imports',
+    ],
+    // The first screen's markup is rendered at build time, never imported by the app.
+    [
+      'src/app/main.tsx',
+      "import { firstScreenHtml } from './first_screen_markup';\nexport const h = firstScreenHtml;",
+      'no-restricted-imports',
+    ],
+    [
+      'src/features/accounts/x.ts',
+      "import { firstScreenHtml } from '../../app/first_screen_markup';\nexport const h = firstScreenHtml;",
+      'no-restricted-imports',
+    ],
   ])('%s refuses %j', async (file, code, rule) => {
     expect(await reported(file, code)).toContain(rule);
   });
