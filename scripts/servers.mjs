@@ -170,11 +170,8 @@ export function upsertSuperuser({ dataDir, email, password, env = {} }) {
 }
 
 /**
- * Prewarmed JS runtimes of the hooks. A request holds one per hook it passes (a write passes four
- * or five) until it is answered, waiting included; once the pool is empty PocketBase builds a
- * throw-away runtime for every further hook and loads our modules into it, which under load costs
- * more CPU than the requests themselves and tips a busy server into a queue it does not leave. A
- * pooled runtime costs about 0.3 MiB and under a millisecond at start.
+ * Prewarmed JS runtimes of the hooks: our build's own default (server/pocketbase/write_queue.go
+ * says why), passed on so that a stock PocketBase (KESTRANO_POCKETBASE_BIN) gets the same pool.
  */
 const HOOKS_POOL = 500;
 

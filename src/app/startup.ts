@@ -1,6 +1,6 @@
 import { createAuthStore, initPb, tokenIsValid } from '../backend/pb';
 import { onSessionChange, refreshSession, sessionToken } from '../backend/session';
-import { platform } from '../platform';
+import { platform, SESSION_PREF_KEY } from '../platform';
 
 export interface StartUp {
   /** `pb` exists with its stored session: the gate can check it. */
@@ -17,12 +17,12 @@ export interface StartUp {
 export function beginStartUp(baseUrl: string): StartUp {
   const { prefs, shared } = platform();
   // Independent storage steps run together.
-  const stored = prefs.getString('pb_auth');
+  const stored = prefs.getString(SESSION_PREF_KEY);
   const openChatCleared = shared.set('open_chat', '');
   const client = stored.then((text) => {
     const store = createAuthStore(text, {
-      save: (t) => prefs.setString('pb_auth', t),
-      clear: () => prefs.remove('pb_auth'),
+      save: (t) => prefs.setString(SESSION_PREF_KEY, t),
+      clear: () => prefs.remove(SESSION_PREF_KEY),
     });
     initPb(baseUrl, store);
   });

@@ -15,8 +15,11 @@ export interface PrefStore {
   remove(key: string): Promise<void>;
 }
 
+/** The preference entry that holds the session (token and account record). */
+export const SESSION_PREF_KEY = 'pb_auth';
+
 /** Preference entries that hold a credential. */
-export const encryptedPrefKeys: ReadonlySet<string> = new Set(['pb_auth']);
+export const encryptedPrefKeys: ReadonlySet<string> = new Set([SESSION_PREF_KEY]);
 
 /** The key-value data shared by the app and its background task; all values are texts. */
 export interface SharedData {

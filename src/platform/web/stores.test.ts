@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
 import { SESSION_HINT_KEY, SessionHint, type HintStorage } from './session_hint';
-import { SESSION_PREF_KEY, WebPrefStore } from './stores';
+import { SESSION_PREF_KEY } from '../index';
+import { WebPrefStore } from './stores';
 
 /** A localStorage stand-in; `broken` makes every call throw, as a refused storage does. */
 function memoryStorage(broken = false): HintStorage & { items: Map<string, string> } {

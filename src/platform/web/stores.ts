@@ -1,9 +1,12 @@
-import { encryptedPrefKeys, encryptedSharedKeys, type PrefStore, type SharedData } from '../index';
+import {
+  encryptedPrefKeys,
+  encryptedSharedKeys,
+  SESSION_PREF_KEY,
+  type PrefStore,
+  type SharedData,
+} from '../index';
 import { SecureKeyValue } from './secure_store';
 import { SessionHint } from './session_hint';
-
-/** The preference entry that holds the session (token and account record). */
-export const SESSION_PREF_KEY = 'pb_auth';
 
 /**
  * The preference store in IndexedDB ("pb_auth" encrypted). The session hint follows the stored
